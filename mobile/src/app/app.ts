@@ -1,0 +1,87 @@
+import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { IonApp, IonContent, IonMenu, IonNav, MenuController } from '@ionic/angular';
+
+import { News } from '../pages/news/news';
+import { DataService } from '../services/data-service';
+import { AppPlatform, SystemBars } from '../services/platform/app-platform';
+import { MENU_PAGES, MenuPage } from './menu-pages';
+import { Navigation } from './navigation';
+
+/** Overlays the back key closes, in the order it looks for them. */
+const OVERLAY_ORDER = [
+  'ion-loading',
+  'ion-modal',
+  'ion-toast',
+  'ion-popover, ion-alert, ion-action-sheet, ion-select-modal',
+];
+
+type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
+
+function topOverlay(selector: string): Overlay | undefined {
+  const shown = [...document.querySelectorAll<Overlay>(selector)].filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  return shown.at(-1);
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+  imports: [IonApp, IonMenu, IonContent, IonNav],
+})
+export class MyApp implements AfterViewInit {
+  private readonly dataService = inject(DataService);
+  private readonly platform = inject(AppPlatform);
+  private readonly systemBars = inject(SystemBars);
+  private readonly menu = inject(MenuController);
+  private readonly navigation = inject(Navigation);
+
+  protected readonly rootPage = News;
+  protected readonly pages = MENU_PAGES;
+  private readonly nav = viewChild.required(IonNav);
+
+  constructor() {
+    this.initializeApp();
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.nav());
+  }
+
+  private initializeApp(): void {
+    this.platform.onResume(() => this.dataService.GetSerwerAktualnosci());
+    // Runs after the data service's own ready step, which was set up first.
+    void this.platform.ready().then(async () => {
+      this.platform.onBackKey(100, () => this.backKey());
+      await Promise.allSettled([this.systemBars.useDefaultStatusBar(), this.systemBars.hideSplash()]);
+    });
+  }
+
+  protected async openPage(page: MenuPage): Promise<void> {
+    const screen = await page.screen();
+    if ((await this.navigation.activeScreen()) !== screen) await this.navigation.setRoot(screen);
+  }
+
+  /** Any tap in the tile area closes the menu, whatever the tile does. */
+  protected closeMenu(): void {
+    void this.menu.close();
+  }
+
+  /** Light and dark tiles alternate like a chessboard. */
+  protected isDark(index: number): boolean {
+    return (Math.floor(index / 2) + (index % 2)) % 2 === 1;
+  }
+
+  private async backKey(): Promise<void> {
+    for (const selector of OVERLAY_ORDER) {
+      const overlay = topOverlay(selector);
+      if (overlay) {
+        await overlay.dismiss();
+        return;
+      }
+    }
+    if (await this.menu.isOpen()) this.platform.exit();
+    else await this.menu.open();
+  }
+}

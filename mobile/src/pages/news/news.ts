@@ -1,0 +1,67 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline } from 'ionicons/icons';
+
+import { DataService } from '../../services/data-service';
+import { SystemBrowser } from '../../services/platform/browser';
+import { NewsArticle } from '../../services/records';
+
+/** The firm's news as cards; each article opens in the system browser. */
+@Component({
+  selector: 'page-news',
+  templateUrl: './news.html',
+  styleUrl: './news.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+  ],
+})
+export class News {
+  private readonly browser = inject(SystemBrowser);
+  protected readonly news = inject(DataService).aktualnosci;
+
+  constructor() {
+    addIcons({ calendarOutline });
+  }
+
+  /** The date of a date-time text: its first ten characters. */
+  protected RemoveTime(text: string | null | undefined): string {
+    return (text ?? '').slice(0, 10);
+  }
+
+  protected OpenNews(article: NewsArticle): void {
+    if (!article.Url) return;
+    this.browser.open(article.Url).catch((error: unknown) => {
+      console.warn('The article could not be opened', error);
+    });
+  }
+
+  /** A picture that fails to load leaves its place empty. */
+  protected hidePicture(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+}

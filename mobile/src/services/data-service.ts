@@ -1,0 +1,287 @@
+import { Injectable, inject, signal } from '@angular/core';
+
+import { AppPlatform } from './platform/app-platform';
+import { Connection } from './platform/connection';
+import { KeyValueStore } from './platform/store';
+import {
+  Address,
+  City,
+  DayOff,
+  InfoPage,
+  MessageTopic,
+  NewsFeed,
+  NotificationsControl,
+  PszokPoint,
+  StaticData,
+  Street,
+  WasteType,
+  isCityList,
+  isNewsFeed,
+  isNotificationsControl,
+  isObjectList,
+  isStreet,
+} from './records';
+import { ServerClient } from './server-client';
+import { BUILT_IN_DATA } from './settings';
+import { Toasts } from './toasts';
+
+/** Dictionaries stored longer ago than this are downloaded again. */
+const FRESH_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+export const DEFAULT_NOTIFICATIONS: Readonly<NotificationsControl> = {
+  active: true,
+  dzien: '01:00',
+  godzina: '19:00',
+};
+
+/** Dictionary fields and the store keys and document members that fill them. */
+const DICTIONARY = [
+  ['miejscowosci', 'Miejscowosci'],
+  ['dniwolne', 'DniWolne'],
+  ['typyodpadow', 'TypyOdpadow'],
+  ['pszoks', 'PSZOK'],
+  ['tematywiadomosci', 'TematyWiadomosci'],
+  ['informacje', 'Strony'],
+  ['aktualnoscilink', 'Aktualnosci'],
+] as const satisfies readonly (readonly [string, keyof StaticData])[];
+
+class Deferred {
+  readonly promise: Promise<void>;
+  resolve!: () => void;
+  constructor() {
+    this.promise = new Promise((resolve) => (this.resolve = resolve));
+  }
+}
+
+/**
+ * Keeps what the app loads once and shares: the reminder settings, the
+ * chosen address, the dictionaries and the news. The only user of the store.
+ */
+@Injectable({ providedIn: 'root' })
+export class DataService {
+  private readonly store = inject(KeyValueStore);
+  private readonly connection = inject(Connection);
+  private readonly server = inject(ServerClient);
+  private readonly toasts = inject(Toasts);
+
+  readonly adres = signal<Address | null>(null);
+  readonly notificationscontrol = signal<NotificationsControl>({ ...DEFAULT_NOTIFICATIONS });
+  readonly aktualnosci = signal<NewsFeed>({ articles: [], initialization: true });
+  readonly miejscowosci = signal<City[] | undefined>(undefined);
+  readonly typyodpadow = signal<WasteType[] | undefined>(undefined);
+  readonly pszoks = signal<PszokPoint[] | undefined>(undefined);
+  readonly tematywiadomosci = signal<MessageTopic[] | undefined>(undefined);
+  readonly dniwolne = signal<DayOff[] | undefined>(undefined);
+  readonly informacje = signal<InfoPage[] | undefined>(undefined);
+  readonly aktualnosciLink = signal<string | undefined>(undefined);
+  readonly jsonURL = BUILT_IN_DATA;
+
+  private readonly addressRead = new Deferred();
+  private readonly dictionariesRead = new Deferred();
+  /** Settles once the stored address has been read at start-up. */
+  readonly addressLoaded = this.addressRead.promise;
+  /** Settles once the dictionaries are in memory (or known to be unavailable). */
+  readonly dictionariesLoaded = this.dictionariesRead.promise;
+
+  /** A server answer is newer than anything stored; local news never replace it. */
+  private serverNewsArrived = false;
+
+  constructor() {
+    void inject(AppPlatform)
+      .ready()
+      .then(() => this.startUp());
+  }
+
+  private startUp(): void {
+    void this.GetItem('notifctrl').then((value) => {
+      if (isNotificationsControl(value)) this.notificationscontrol.set(value);
+    });
+    void this.GetItem('adres').then((value) => {
+      this.adres.set(isStreet(value) ? value : null);
+      this.addressRead.resolve();
+    });
+    void this.GetItem('staticDate').then(async (value) => {
+      const age = ageInDays(value);
+      try {
+        if (age === null || age > FRESH_DAYS) await this.Initialize();
+        else await this.LoadStorageData();
+      } finally {
+        this.dictionariesRead.resolve();
+      }
+      await this.GetAktualnosci();
+    });
+  }
+
+  // --- the store ---
+
+  /** The value under a key: its JSON, or the text itself when it is not JSON; null when absent. */
+  async GetItem(key: string): Promise<unknown> {
+    let text: string | null;
+    try {
+      text = await this.store.get(key);
+    } catch (error) {
+      console.warn(`Reading "${key}" from the store failed`, error);
+      return null;
+    }
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  }
+
+  /** Writes text unchanged and anything else as its JSON; completes with the stored text. */
+  async SetItem(key: string, value: unknown): Promise<string> {
+    const text = typeof value === 'string' ? value : JSON.stringify(value);
+    await this.store.set(key, text);
+    return text;
+  }
+
+  async CheckStorage(): Promise<boolean> {
+    return (await this.GetItem('miejscowosci')) !== null;
+  }
+
+  async CheckAktualnosciStorage(): Promise<boolean> {
+    return (await this.GetItem('aktualnosci')) !== null;
+  }
+
+  // --- the dictionaries ---
+
+  async Initialize(): Promise<void> {
+    if (await this.connection.isOnline()) {
+      try {
+        this.takeDictionaries(await this.GetFullDataAjax());
+        void this.SetItem('staticDate', new Date().toISOString()).catch(logWriteFailure);
+        return;
+      } catch (error) {
+        console.warn('The dictionaries could not be downloaded', error);
+      }
+    }
+    if (await this.CheckStorage()) await this.LoadStorageData();
+    else await this.LoadJsonData();
+  }
+
+  async LoadStorageData(): Promise<void> {
+    const [miejscowosci, ...rest] = await Promise.all(
+      DICTIONARY.map(([key]) => this.GetItem(key)),
+    );
+    const [dniwolne, typyodpadow, pszoks, tematywiadomosci, informacje, link] = rest;
+    this.miejscowosci.set(isCityList(miejscowosci) ? miejscowosci : undefined);
+    this.dniwolne.set(listOrNone<DayOff>(dniwolne));
+    this.typyodpadow.set(listOrNone<WasteType>(typyodpadow));
+    this.pszoks.set(listOrNone<PszokPoint>(pszoks));
+    this.tematywiadomosci.set(listOrNone<MessageTopic>(tematywiadomosci));
+    this.informacje.set(listOrNone<InfoPage>(informacje));
+    this.aktualnosciLink.set(typeof link === 'string' ? link : undefined);
+  }
+
+  async LoadJsonData(): Promise<void> {
+    try {
+      this.takeDictionaries(await this.server.readBuiltIn());
+    } catch (error) {
+      console.error('The built-in data file could not be read', error);
+    }
+  }
+
+  GetFullDataAjax(): Promise<StaticData> {
+    return this.server.getStatic();
+  }
+
+  /** Sets the seven fields from a dictionary document and stores them, without waiting. */
+  private takeDictionaries(data: StaticData): void {
+    this.dniwolne.set(data.DniWolne);
+    this.typyodpadow.set(data.TypyOdpadow);
+    this.miejscowosci.set(data.Miejscowosci);
+    this.tematywiadomosci.set(data.TematyWiadomosci);
+    this.pszoks.set(data.PSZOK);
+    this.informacje.set(data.Strony);
+    this.aktualnosciLink.set(data.Aktualnosci);
+    for (const [key, member] of DICTIONARY) {
+      void this.SetItem(key, data[member]).catch(logWriteFailure);
+    }
+  }
+
+  // --- the news ---
+
+  async GetAktualnosci(): Promise<void> {
+    const local = await this.localNews();
+    if (local && !this.serverNewsArrived) this.aktualnosci.set(local);
+    this.GetSerwerAktualnosci();
+    this.aktualnosci.update((feed) => (feed.initialization ? { ...feed, initialization: false } : feed));
+  }
+
+  /** The stored news, or else the built-in ones, which are then stored. */
+  private async localNews(): Promise<NewsFeed | null> {
+    if (await this.CheckAktualnosciStorage()) {
+      const stored = await this.GetItem('aktualnosci');
+      if (isNewsFeed(stored)) return stored;
+    }
+    try {
+      const news = (await this.server.readBuiltIn()).AktualnosciJson;
+      void this.SetItem('aktualnosci', news).catch(logWriteFailure);
+      return news;
+    } catch (error) {
+      console.error('The built-in news could not be read', error);
+      return null;
+    }
+  }
+
+  /** Asks the news feed for fresh news when online; returns at once. */
+  GetSerwerAktualnosci(): void {
+    const link = this.aktualnosciLink();
+    if (!link) return;
+    void (async () => {
+      if (!(await this.connection.isOnline())) return;
+      try {
+        const news = await this.server.getNews(link);
+        this.serverNewsArrived = true;
+        this.aktualnosci.set(news);
+        await this.SetItem('aktualnosci', news);
+      } catch (error) {
+        console.warn('Fresh news could not be downloaded', error);
+      }
+    })();
+  }
+
+  // --- the resident's settings ---
+
+  /** Makes a dictionary street the address (adding its town's name) and stores it. */
+  async SetAdres(street: Street): Promise<void> {
+    const address: Address = street;
+    const town = this.miejscowosci()?.find((city) => city.Id === street.MiejscowoscId);
+    if (town) address.Miejscowosc = town.Nazwa;
+    this.adres.set(address);
+    try {
+      await this.SetItem('adres', address);
+      await this.toasts.show('Ustawiono nowy adres.', { duration: 3000 });
+    } catch (error) {
+      logWriteFailure(error);
+      await this.toasts.show('Nie udało się zapisać adresu w telefonie.', { duration: 3000 });
+    }
+  }
+
+  async SetNotificationsControl(): Promise<void> {
+    try {
+      await this.SetItem('notifctrl', this.notificationscontrol());
+    } catch (error) {
+      logWriteFailure(error);
+    }
+  }
+}
+
+/** Days between a stored download date and now, either way; null when there is none. */
+function ageInDays(stored: unknown): number | null {
+  if (typeof stored !== 'string' && typeof stored !== 'number') return null;
+  const time = new Date(stored).getTime();
+  return Number.isNaN(time) ? null : Math.abs(Date.now() - time) / DAY_MS;
+}
+
+function listOrNone<T extends object>(value: unknown): T[] | undefined {
+  return isObjectList<T>(value) ? value : undefined;
+}
+
+function logWriteFailure(error: unknown): void {
+  console.error('Writing to the store failed', error);
+}

@@ -1,0 +1,40 @@
+import { Injectable } from '@angular/core';
+
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+}
+
+/** JSON over HTTP. Every failure (network, status, body) rejects. */
+export abstract class Http {
+  abstract getJson(url: string): Promise<unknown>;
+  abstract postJson(url: string, body: unknown): Promise<unknown>;
+}
+
+// Long enough for a photo upload on a slow line; without it a dead
+// connection would leave a spinner turning forever.
+const TIME_LIMIT_MS = 30_000;
+
+@Injectable()
+export class FetchHttp extends Http {
+  getJson(url: string): Promise<unknown> {
+    return this.request(url, { headers: { Accept: 'application/json' } });
+  }
+
+  postJson(url: string, body: unknown): Promise<unknown> {
+    return this.request(url, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  private async request(url: string, init: RequestInit): Promise<unknown> {
+    const answer = await fetch(url, { ...init, signal: AbortSignal.timeout(TIME_LIMIT_MS) });
+    if (!answer.ok) throw new HttpError(`${init.method ?? 'GET'} ${url}: ${answer.status}`);
+    try {
+      return await answer.json();
+    } catch {
+      throw new HttpError(`${init.method ?? 'GET'} ${url}: the answer is not JSON`);
+    }
+  }
+}

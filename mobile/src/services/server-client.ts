@@ -1,0 +1,66 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Http, HttpError } from './platform/http';
+import {
+  BuiltInData,
+  Garbage,
+  MessageForm,
+  NewsFeed,
+  ReportForm,
+  StaticData,
+  isBuiltInData,
+  isGarbageList,
+  isNewsFeed,
+  isPostAnswer,
+  isStaticData,
+} from './records';
+import { BUILT_IN_DATA, SERVER_URL } from './settings';
+
+/** "dd.MM.yyyy": unambiguous whatever the phone's locale. */
+export function shortDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
+}
+
+function checked<T>(value: unknown, check: (value: unknown) => value is T, what: string): T {
+  if (!check(value)) throw new HttpError(`${what}: unexpected answer`);
+  return value;
+}
+
+/** The collection server's endpoints, and the app's own built-in data file. */
+@Injectable({ providedIn: 'root' })
+export class ServerClient {
+  private readonly http = inject(Http);
+  private readonly base = inject(SERVER_URL);
+
+  async getStatic(): Promise<StaticData> {
+    return checked(await this.http.getJson(`${this.base}/Api/GetStatic`), isStaticData, 'GetStatic');
+  }
+
+  async getNewest(streetId: number, first: Date, last: Date): Promise<Garbage[]> {
+    const url = `${this.base}/Api/GetNewest/${streetId}?start=${shortDate(first)}&end=${shortDate(last)}`;
+    return checked(await this.http.getJson(url), isGarbageList, 'GetNewest');
+  }
+
+  async getNews(url: string): Promise<NewsFeed> {
+    return checked(await this.http.getJson(url), isNewsFeed, 'news');
+  }
+
+  /** True only when the server answered "Ok". */
+  async postMessage(form: MessageForm): Promise<boolean> {
+    return this.post('/Api/PostMessage', form);
+  }
+
+  async postReport(form: ReportForm): Promise<boolean> {
+    return this.post('/Api/PostSmieci', form);
+  }
+
+  async readBuiltIn(): Promise<BuiltInData> {
+    return checked(await this.http.getJson(BUILT_IN_DATA), isBuiltInData, BUILT_IN_DATA);
+  }
+
+  private async post(path: string, body: unknown): Promise<boolean> {
+    const answer = await this.http.postJson(`${this.base}${path}`, body);
+    return isPostAnswer(answer) && answer.Status === 'Ok';
+  }
+}
