@@ -1,0 +1,136 @@
+// In-memory stand-ins for the outside things, for unit tests.
+import { Provider } from '@angular/core';
+
+import { Toasts, ToastOptions } from '../toasts';
+import { AppPlatform, SystemBars } from './app-platform';
+import { SystemBrowser } from './browser';
+import { Connection } from './connection';
+import { Http, HttpError } from './http';
+import { KeyValueStore } from './store';
+
+export class MemoryStore extends KeyValueStore {
+  readonly values = new Map<string, string>();
+  failing = false;
+
+  async get(key: string): Promise<string | null> {
+    if (this.failing) throw new Error('store unavailable');
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error('store unavailable');
+    this.values.set(key, value);
+  }
+}
+
+export class FakeConnection extends Connection {
+  current = 'wifi';
+
+  async type(): Promise<string> {
+    return this.current;
+  }
+}
+
+type Answer = unknown | ((body: unknown) => unknown);
+
+/** Answers by address; an address without an answer fails like a dead server. */
+export class FakeHttp extends Http {
+  readonly answers = new Map<string, Answer>();
+  readonly requests: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [];
+
+  async getJson(url: string): Promise<unknown> {
+    this.requests.push({ method: 'GET', url });
+    return this.answer(url, undefined);
+  }
+
+  async postJson(url: string, body: unknown): Promise<unknown> {
+    this.requests.push({ method: 'POST', url, body });
+    return this.answer(url, body);
+  }
+
+  private async answer(url: string, body: unknown): Promise<unknown> {
+    if (!this.answers.has(url)) throw new HttpError(`no answer for ${url}`);
+    const answer = this.answers.get(url);
+    if (answer instanceof Error) throw answer;
+    return structuredClone(typeof answer === 'function' ? await answer(body) : answer);
+  }
+}
+
+export class FakeBrowser extends SystemBrowser {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export class FakeAppPlatform extends AppPlatform {
+  private resolveReady!: () => void;
+  private readonly isReady = new Promise<void>((resolve) => (this.resolveReady = resolve));
+  readonly resumeHandlers: (() => void)[] = [];
+  readonly backHandlers: { priority: number; handler: () => void | Promise<void> }[] = [];
+  exits = 0;
+
+  ready(): Promise<void> {
+    return this.isReady;
+  }
+
+  becomeReady(): void {
+    this.resolveReady();
+  }
+
+  onResume(handler: () => void): void {
+    this.resumeHandlers.push(handler);
+  }
+
+  onBackKey(priority: number, handler: () => void | Promise<void>): void {
+    this.backHandlers.push({ priority, handler });
+  }
+
+  exit(): void {
+    this.exits++;
+  }
+}
+
+export class FakeSystemBars extends SystemBars {
+  readonly calls: string[] = [];
+
+  async useDefaultStatusBar(): Promise<void> {
+    this.calls.push('status bar');
+  }
+
+  async hideSplash(): Promise<void> {
+    this.calls.push('splash hidden');
+  }
+}
+
+export class FakeToasts {
+  readonly shown: ({ message: string } & ToastOptions)[] = [];
+
+  async show(message: string, options: ToastOptions = {}): Promise<void> {
+    this.shown.push({ message, ...options });
+  }
+}
+
+/** A fresh set of fakes and the providers that put them in place. */
+export function fakePlatform() {
+  const fakes = {
+    store: new MemoryStore(),
+    connection: new FakeConnection(),
+    http: new FakeHttp(),
+    browser: new FakeBrowser(),
+    platform: new FakeAppPlatform(),
+    systemBars: new FakeSystemBars(),
+    toasts: new FakeToasts(),
+  };
+  const providers: Provider[] = [
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: Connection, useValue: fakes.connection },
+    { provide: Http, useValue: fakes.http },
+    { provide: SystemBrowser, useValue: fakes.browser },
+    { provide: AppPlatform, useValue: fakes.platform },
+    { provide: SystemBars, useValue: fakes.systemBars },
+    { provide: Toasts, useValue: fakes.toasts },
+  ];
+  return { ...fakes, providers };
+}
