@@ -1,5 +1,7 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
+import { provideIonic } from './ionic';
 
 import {
   AppPlatform,
@@ -15,12 +17,18 @@ import { KeyValueStore, PreferencesStore } from '../services/platform/store';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       // Also in a desktop browser, so that the back key can be tried there.
       hardwareBackButton: true,
       swipeBackEnabled: false,
       useSetInputAPI: true,
+    }),
+    // In a browser the app's own files come from the server; the worker keeps
+    // them so that the app starts without it too. A phone has them built in.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerImmediately',
     }),
     { provide: KeyValueStore, useClass: PreferencesStore },
     { provide: Connection, useClass: CapacitorConnection },

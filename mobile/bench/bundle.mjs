@@ -1,0 +1,37 @@
+// The size of what a phone loads before the first screen: the initial
+// JavaScript and CSS of the production build, gzip-compressed.
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const LIMIT_KB = 170;
+const LAZY_SCREENS = ['page-garbages', 'page-pszok', 'page-report', 'page-contact', 'page-informations'];
+const www = new URL('../www/', import.meta.url).pathname;
+const index = readFileSync(join(www, 'index.html'), 'utf8');
+
+// Scripts, module preloads and style sheets named in index.html are the initial load.
+const initial = [...new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]))];
+let total = 0;
+for (const file of initial) {
+  const size = gzipSync(readFileSync(join(www, file)), { level: 9 }).length;
+  total += size;
+  console.log(`${file.padEnd(32)} ${(size / 1024).toFixed(1).padStart(7)} kB gzip`);
+}
+console.log(`${'initial JavaScript and CSS'.padEnd(32)} ${(total / 1024).toFixed(1).padStart(7)} kB gzip (limit ${LIMIT_KB} kB)`);
+
+const initialCode = initial.map((file) => readFileSync(join(www, file), 'utf8')).join('\n');
+const eager = LAZY_SCREENS.filter((selector) => initialCode.includes(selector));
+const chunks = readdirSync(www).filter((file) => file.endsWith('.js'));
+const lazy = LAZY_SCREENS.filter((selector) =>
+  chunks.some((file) => !initial.includes(file) && readFileSync(join(www, file), 'utf8').includes(selector)),
+);
+console.log(`screens loaded lazily: ${lazy.length} of ${LAZY_SCREENS.length}`);
+
+if (total / 1024 > LIMIT_KB) {
+  console.error(`The initial load is over ${LIMIT_KB} kB.`);
+  process.exitCode = 1;
+}
+if (eager.length > 0 || lazy.length !== LAZY_SCREENS.length) {
+  console.error(`Screens in the initial load: ${eager.join(', ') || 'none'}; lazy: ${lazy.join(', ')}`);
+  process.exitCode = 1;
+}
