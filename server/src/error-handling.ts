@@ -1,0 +1,113 @@
+import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { PostAnswer } from './records.ts';
+
+export const BODY_LIMIT = 12 * 1024 * 1024;
+
+const BY_CODE: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Treść żądania nie jest poprawnym dokumentem JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Treść żądania jest pusta; oczekiwano obiektu JSON.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE:
+    'Nieobsługiwany typ treści: wyślij dane jako JSON z nagłówkiem Content-Type: application/json.',
+  FST_ERR_CTP_BODY_TOO_LARGE: `Treść żądania jest za duża (najwyżej ${BODY_LIMIT / 1024 / 1024} MB).`,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Długość treści nie zgadza się z nagłówkiem Content-Length.',
+};
+
+function answer(message: string): PostAnswer {
+  return { Status: 'Błąd', Message: message };
+}
+
+/** One answer form for every failure: a 4xx says what was wrong, a 5xx says nothing internal. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send(answer('Błąd serwera.'));
+    }
+    request.log.info({ code: error.code, reason: error.message }, 'request refused');
+    let message: string;
+    if (error.validation) message = describeValidation(error.validation, error.validationContext);
+    else if (error.code !== undefined && BY_CODE[error.code] !== undefined)
+      message = BY_CODE[error.code] as string;
+    else if (error.name === 'ApiError') message = error.message;
+    else message = `Niepoprawne żądanie: ${error.message}`;
+    return reply.code(status).send(answer(message));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(answer(`Nie ma takiego adresu: ${request.method} ${request.url.split('?')[0]}`));
+  });
+}
+
+/** Ajv's first complaint, said in Polish and naming the member as the app spells it. */
+export function describeValidation(
+  errors: FastifySchemaValidationError[],
+  context: string | undefined,
+): string {
+  const e = errors[0];
+  if (e === undefined) return 'Niepoprawne żądanie.';
+  const params = e.params as Record<string, unknown>;
+  const where = memberPath(e.instancePath);
+  const what = context === 'body' ? 'Pole' : 'Parametr';
+  const name = (path: string) => `${what} "${path}"`;
+
+  switch (e.keyword) {
+    case 'required': {
+      const missing = String(params['missingProperty']);
+      return `Brak ${context === 'body' ? 'pola' : 'parametru'} "${where === '' ? missing : `${where}.${missing}`}".`;
+    }
+    case 'dependencies': {
+      const missing = String(params['missingProperty']);
+      const present = String(params['property']);
+      return `Brak pola "${where === '' ? missing : `${where}.${missing}`}", wymaganego razem z "${present}".`;
+    }
+    case 'type': {
+      const expected = typeNames(String(params['type']));
+      if (where === '' && context === 'body') return `Treść żądania musi być ${expected} JSON.`;
+      return `${name(where)} musi być ${expected}.`;
+    }
+    case 'maxLength':
+      return `${name(where)} jest za długie (najwyżej ${String(params['limit'])} znaków).`;
+    case 'minLength':
+      return `${name(where)} jest za krótkie (co najmniej ${String(params['limit'])} znaków).`;
+    case 'maxItems':
+      return `${name(where)} może zawierać najwyżej ${String(params['limit'])} element(y).`;
+    case 'minimum':
+    case 'maximum':
+      return `${name(where)} musi być ${e.keyword === 'minimum' ? 'nie mniejsze' : 'nie większe'} niż ${String(params['limit'])}.`;
+    case 'pattern':
+      return context === 'params' && where === 'id'
+        ? 'Identyfikator ulicy musi być liczbą całkowitą.'
+        : `${name(where)} ma niepoprawny format.`;
+    default:
+      return `${name(where)} ma niepoprawną wartość.`;
+  }
+}
+
+/** "/Zdjecia/0/Zawartosc" → "Zdjecia[0].Zawartosc" */
+function memberPath(instancePath: string): string {
+  return instancePath
+    .split('/')
+    .filter((part) => part !== '')
+    .map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'))
+    .reduce(
+      (path, part) => (/^\d+$/.test(part) ? `${path}[${part}]` : path === '' ? part : `${path}.${part}`),
+      '',
+    );
+}
+
+function typeNames(types: string): string {
+  const names: Record<string, string> = {
+    string: 'tekstem',
+    number: 'liczbą',
+    integer: 'liczbą całkowitą',
+    boolean: 'wartością logiczną',
+    object: 'obiektem',
+    array: 'listą',
+    null: 'null',
+  };
+  return types
+    .split(',')
+    .map((t) => names[t] ?? t)
+    .join(' lub ');
+}

@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ApiError } from '../api-error.ts';
+import type { MessageForm, PostAnswer } from '../records.ts';
+import { postAnswerSchema, text } from './schemas.ts';
+import type { RouteOptions } from './route-options.ts';
+
+const messageFormSchema = {
+  type: 'object',
+  required: ['Imie', 'Nazwisko', 'Email', 'Temat', 'Tresc'],
+  properties: {
+    Imie: text(100),
+    Nazwisko: text(100),
+    Email: text(254),
+    Temat: text(20),
+    Tresc: text(5000),
+  },
+} as const;
+
+/** Rules the app checks too; the server must not rely on it. */
+export function messageProblems(form: MessageForm, topicExists: (id: number) => boolean): string[] {
+  const problems: string[] = [];
+  if (form.Imie.trim().length < 2 && form.Nazwisko.trim().length < 2) {
+    problems.push('Podaj imię lub nazwisko (co najmniej 2 znaki).');
+  }
+  if (!form.Email.includes('@')) problems.push('Podaj poprawny adres e-mail.');
+  const topic = form.Temat.trim();
+  if (topic === '') problems.push('Wybierz temat wiadomości.');
+  else if (!/^\d{1,9}$/.test(topic) || !topicExists(Number(topic))) {
+    problems.push(`Nie ma tematu wiadomości o identyfikatorze "${topic}".`);
+  }
+  if (form.Tresc.trim().length < 2) problems.push('Treść wiadomości musi mieć co najmniej 2 znaki.');
+  return problems;
+}
+
+export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repositories, now }) => {
+  const { dictionaries, inbox } = repositories;
+
+  app.post<{ Body: MessageForm }>(
+    '/PostMessage',
+    { schema: { body: messageFormSchema, response: { 200: postAnswerSchema } } },
+    async (request): Promise<PostAnswer> => {
+      const form = request.body;
+      const problems = messageProblems(form, (id) => dictionaries.topicExists(id));
+      if (problems.length > 0) throw new ApiError(400, problems.join(' '));
+      const id = inbox.addMessage({
+        receivedAt: now().toISOString(),
+        firstName: form.Imie.trim(),
+        lastName: form.Nazwisko.trim(),
+        email: form.Email.trim(),
+        topicId: Number(form.Temat.trim()),
+        body: form.Tresc.trim(),
+      });
+      request.log.info({ messageId: id }, 'message stored');
+      return { Status: 'Ok' };
+    },
+  );
+};

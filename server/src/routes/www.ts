@@ -1,0 +1,39 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import { SERVER_DIR } from '../config.ts';
+
+export const IMG_DIR = path.join(SERVER_DIR, 'public', 'img');
+
+export interface WwwOptions {
+  wwwDir: string;
+}
+
+/** The built app at "/", and the pictures that the dictionaries and the news point at under /img/. */
+export const wwwRoutes: FastifyPluginAsync<WwwOptions> = async (app, { wwwDir }) => {
+  const built = existsSync(path.join(wwwDir, 'index.html')) && statSync(wwwDir).isDirectory();
+
+  await app.register(fastifyStatic, {
+    root: IMG_DIR,
+    prefix: '/img/',
+    decorateReply: false,
+    maxAge: '1d',
+  });
+
+  if (!built) {
+    app.log.warn({ wwwDir }, 'app not built; "/" answers with a notice');
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send(
+          `Serwer ORVO działa, ale aplikacja nie jest zbudowana.\n` +
+            `Zbuduj aplikację mobilną (katalog mobile/), tak aby pliki trafiły do ${wwwDir}, i uruchom serwer ponownie.\n` +
+            `API jest dostępne pod /Api/.\n`,
+        ),
+    );
+    return;
+  }
+
+  await app.register(fastifyStatic, { root: wwwDir, prefix: '/', index: 'index.html', wildcard: true });
+};

@@ -1,0 +1,91 @@
+// Calendar dates as "YYYY-MM-DD" texts. Arithmetic runs on UTC midnights so that
+// no time zone or daylight-saving change can move a day.
+
+const DAY_MS = 86_400_000;
+
+/** The firm's calendar: "today" is decided in Korvask, whatever the host's zone. */
+export const FIRM_TIME_ZONE = 'Europe/Warsaw';
+
+const firmDateFormat = new Intl.DateTimeFormat('en-CA', {
+  timeZone: FIRM_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The calendar date in Korvask at the given moment. */
+export function firmToday(now: Date): string {
+  return firmDateFormat.format(now);
+}
+
+export function isValidDate(year: number, month: number, day: number): boolean {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false;
+  if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
+  return day <= daysInMonth(year, month);
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+export function makeDate(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
+}
+
+export function dateParts(date: string): { year: number; month: number; day: number } {
+  return {
+    year: Number(date.slice(0, 4)),
+    month: Number(date.slice(5, 7)),
+    day: Number(date.slice(8, 10)),
+  };
+}
+
+/** Days since 1970-01-01. */
+export function dayNumber(date: string): number {
+  const { year, month, day } = dateParts(date);
+  return Math.round(utc(year, month, day) / DAY_MS);
+}
+
+export function fromDayNumber(n: number): string {
+  const d = new Date(n * DAY_MS);
+  return makeDate(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+}
+
+export function addDays(date: string, days: number): string {
+  return fromDayNumber(dayNumber(date) + days);
+}
+
+/** 1 = Monday … 7 = Sunday. */
+export function isoWeekday(date: string): number {
+  // 1970-01-01 was a Thursday.
+  return ((((dayNumber(date) + 3) % 7) + 7) % 7) + 1;
+}
+
+export function firstOfMonth(date: string): string {
+  return `${date.slice(0, 8)}01`;
+}
+
+/** The last day of the month that lies `months` after the month of `date`. */
+export function endOfMonthAfter(date: string, months: number): string {
+  const { year, month } = dateParts(date);
+  const index = year * 12 + (month - 1) + months;
+  const y = Math.floor(index / 12);
+  const m = (index % 12) + 1;
+  return makeDate(y, m, daysInMonth(y, m));
+}
+
+/** "dd.MM.yyyy", as residents read dates. */
+export function polishDate(date: string): string {
+  const { year, month, day } = dateParts(date);
+  return `${pad2(day)}.${pad2(month)}.${year}`;
+}
+
+function utc(year: number, month: number, day: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return d.getTime();
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
