@@ -1,0 +1,5 @@
+package pl.orvo.korvask;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
