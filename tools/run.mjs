@@ -55,7 +55,11 @@ switch (task) {
   case 'start': {
     npmRun('build', 'mobile');
     // The server is the foreground process from here on; Ctrl+C stops it cleanly.
-    const server = spawn(process.execPath, ['src/server.ts'], { cwd: join(root, 'server'), stdio: 'inherit', env });
+    const server = spawn(process.execPath, ['src/server.ts'], {
+      cwd: join(root, 'server'),
+      stdio: 'inherit',
+      env,
+    });
     for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
     server.on('exit', (code) => process.exit(code ?? 0));
     break;

@@ -10,14 +10,18 @@ const www = new URL('../www/', import.meta.url).pathname;
 const index = readFileSync(join(www, 'index.html'), 'utf8');
 
 // Scripts, module preloads and style sheets named in index.html are the initial load.
-const initial = [...new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]))];
+const initial = [
+  ...new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1])),
+];
 let total = 0;
 for (const file of initial) {
   const size = gzipSync(readFileSync(join(www, file)), { level: 9 }).length;
   total += size;
   console.log(`${file.padEnd(32)} ${(size / 1024).toFixed(1).padStart(7)} kB gzip`);
 }
-console.log(`${'initial JavaScript and CSS'.padEnd(32)} ${(total / 1024).toFixed(1).padStart(7)} kB gzip (limit ${LIMIT_KB} kB)`);
+console.log(
+  `${'initial JavaScript and CSS'.padEnd(32)} ${(total / 1024).toFixed(1).padStart(7)} kB gzip (limit ${LIMIT_KB} kB)`,
+);
 
 const initialCode = initial.map((file) => readFileSync(join(www, file), 'utf8')).join('\n');
 const eager = LAZY_SCREENS.filter((selector) => initialCode.includes(selector));

@@ -7,6 +7,12 @@ const settings = {
   ORVO_SERVER_URL: process.env.SERVER_URL ?? '',
   ORVO_GEOCODER_URL: process.env.GEOCODER_URL ?? '',
 };
-const defines = Object.entries(settings).flatMap(([name, value]) => ['--define', `${name}=${JSON.stringify(value)}`]);
-const result = spawnSync('ng', ['build', ...defines, ...process.argv.slice(2)], { stdio: 'inherit', shell: false });
+const defines = Object.entries(settings).flatMap(([name, value]) => [
+  '--define',
+  `${name}=${JSON.stringify(value)}`,
+]);
+const result = spawnSync('ng', ['build', ...defines, ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  shell: false,
+});
 process.exit(result.status ?? 1);

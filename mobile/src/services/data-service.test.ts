@@ -45,7 +45,9 @@ describe('DataService', () => {
     fakes.http.answers.set(`${SERVER}/Api/GetStatic`, dictionaries('Korvask (serwer)'));
     fakes.http.answers.set(NEWS_URL, feed('z serwera'));
     fakes.http.answers.set(BUILT_IN_DATA, builtIn);
-    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: SERVER_URL, useValue: SERVER }] });
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers, { provide: SERVER_URL, useValue: SERVER }],
+    });
   });
 
   afterEach(() => vi.useRealTimers());
@@ -144,8 +146,16 @@ describe('DataService', () => {
   describe('the stored settings', () => {
     it.each([
       ['absent', undefined, { active: true, dzien: '01:00', godzina: '19:00' }],
-      ['stored', { active: false, dzien: '03:00', godzina: '07:30' }, { active: false, dzien: '03:00', godzina: '07:30' }],
-      ['damaged', { active: 'tak', dzien: '9', godzina: '25:99' }, { active: true, dzien: '01:00', godzina: '19:00' }],
+      [
+        'stored',
+        { active: false, dzien: '03:00', godzina: '07:30' },
+        { active: false, dzien: '03:00', godzina: '07:30' },
+      ],
+      [
+        'damaged',
+        { active: 'tak', dzien: '9', godzina: '25:99' },
+        { active: true, dzien: '01:00', godzina: '19:00' },
+      ],
     ])('reminder settings %s', async (_case, stored, expected) => {
       if (stored) fakes.store.values.set('notifctrl', JSON.stringify(stored));
       const service = await start();
@@ -180,7 +190,11 @@ describe('DataService', () => {
 
     it.each([
       ['JSON reads back as its value', '{"a":[1]}', { a: [1] }],
-      ['text that is not JSON reads back as the text', '2027-03-15T11:00:00.000Z', '2027-03-15T11:00:00.000Z'],
+      [
+        'text that is not JSON reads back as the text',
+        '2027-03-15T11:00:00.000Z',
+        '2027-03-15T11:00:00.000Z',
+      ],
       ['a missing key reads as none', undefined, null],
     ])('%s', async (_case, text, value) => {
       if (text !== undefined) fakes.store.values.set('klucz', text);

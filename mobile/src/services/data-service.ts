@@ -164,9 +164,7 @@ export class DataService {
   }
 
   async LoadStorageData(): Promise<void> {
-    const [miejscowosci, ...rest] = await Promise.all(
-      DICTIONARY.map(([key]) => this.GetItem(key)),
-    );
+    const [miejscowosci, ...rest] = await Promise.all(DICTIONARY.map(([key]) => this.GetItem(key)));
     const [dniwolne, typyodpadow, pszoks, tematywiadomosci, informacje, link] = rest;
     this.miejscowosci.set(isCityList(miejscowosci) ? miejscowosci : undefined);
     this.dniwolne.set(listOrNone<DayOff>(dniwolne));

@@ -161,8 +161,7 @@ export const isCity = (value: unknown): value is City =>
 
 export const isCityList = (value: unknown): value is City[] => isListOf(value, isCity);
 
-export const isObjectList = <T extends object>(value: unknown): value is T[] =>
-  isListOf(value, isObject);
+export const isObjectList = <T extends object>(value: unknown): value is T[] => isListOf(value, isObject);
 
 export const isStaticData = (value: unknown): value is StaticData =>
   isObject(value) &&
@@ -179,9 +178,7 @@ export const isBuiltInData = (value: unknown): value is BuiltInData =>
   isStaticData(value) && isNewsFeed((value as unknown as Record<string, unknown>)['AktualnosciJson']);
 
 export const isGarbage = (value: unknown): value is Garbage =>
-  isObject(value) &&
-  typeof value['Data'] === 'string' &&
-  /^\d{4}-\d{2}-\d{2}$/.test(value['Data']);
+  isObject(value) && typeof value['Data'] === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value['Data']);
 
 export const isGarbageList = (value: unknown): value is Garbage[] => isListOf(value, isGarbage);
 

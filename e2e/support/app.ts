@@ -1,0 +1,37 @@
+// What the resident sees, read off the page.
+import type { Page } from 'playwright-core';
+
+export const cardTitles = (page: Page): Promise<string[]> =>
+  page
+    .locator('page-news ion-card-title')
+    .allTextContents()
+    .then((titles) => titles.map((t) => t.trim()));
+
+/** Waits until the news screen shows exactly these card titles, in this order. */
+export async function waitForCards(page: Page, titles: string[]): Promise<void> {
+  await page.waitForFunction(
+    (expected) =>
+      [...document.querySelectorAll('page-news ion-card-title')]
+        .map((t) => t.textContent?.trim())
+        .join('\n') === expected.join('\n'),
+    titles,
+  );
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('ion-menu.show-menu').waitFor();
+}
+
+export async function menuIsOpen(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.querySelector('ion-menu')?.isOpen() ?? false);
+}
+
+/** The title of the screen now shown. */
+export async function shownTitle(page: Page): Promise<string> {
+  return (
+    (
+      await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last().textContent()
+    )?.trim() ?? ''
+  );
+}

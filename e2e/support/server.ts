@@ -1,0 +1,90 @@
+// The real collection server, on a free loopback port with a fresh database.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+const root = new URL('../../', import.meta.url).pathname;
+
+export interface RunningServer {
+  readonly url: string;
+  readonly dbPath: string;
+  /** Stops the server; the database stays until `remove`. */
+  stop(): Promise<void>;
+  remove(): void;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+async function untilAnswering(url: string, process: ChildProcess): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt++) {
+    if (process.exitCode !== null) throw new Error(`The server stopped with code ${process.exitCode}`);
+    try {
+      if ((await fetch(`${url}/Api/GetStatic`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('The server did not start');
+}
+
+export async function startServer(): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
+  const dbPath = join(dir, 'orvo.sqlite');
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['src/server.ts'], {
+    cwd: join(root, 'server'),
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      PUBLIC_URL: url,
+      DB_PATH: dbPath,
+      WWW_DIR: join(root, 'mobile', 'www'),
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await untilAnswering(url, child);
+  return {
+    url,
+    dbPath,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/** The firm publishes an article: written straight into the server's database. */
+export function publishArticle(dbPath: string, title: string): void {
+  const db = new DatabaseSync(dbPath);
+  try {
+    db.prepare(
+      `INSERT INTO news_article (title, header, thumb_url, published_at, url) VALUES (?, ?, ?, ?, ?)`,
+    ).run(
+      title,
+      'Artykuł dodany w teście.',
+      '/img/news-1.svg',
+      '2099-01-01T08:00:00',
+      `https://orvo.korvask.pl/test/${encodeURIComponent(title)}`,
+    );
+  } finally {
+    db.close();
+  }
+}

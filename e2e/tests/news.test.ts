@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { cardTitles, waitForCards } from '../support/app.ts';
+import { launchBrowser, phone, storedValues } from '../support/browser.ts';
+import { type RunningServer, publishArticle, startServer } from '../support/server.ts';
+
+interface Feed {
+  articles: { Title: string; Url: string }[];
+}
+
+const builtIn = JSON.parse(
+  readFileSync(new URL('../../mobile/src/assets/data/resources.resjson', import.meta.url), 'utf8'),
+) as { AktualnosciJson: Feed };
+const titles = (feed: Feed) => feed.articles.map((article) => article.Title);
+
+describe('the news screen', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let serverNews: Feed;
+
+  before(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    serverNews = (await (await fetch(`${server.url}/Api/GetNews`)).json()) as Feed;
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    server?.remove();
+  });
+
+  it('first start online: the server news, and the dictionaries stored with the download date', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    const newsRequests: string[] = [];
+    page.on(
+      'request',
+      (request) => request.url().includes('/Api/GetNews') && newsRequests.push(request.url()),
+    );
+    await page.goto(server.url);
+    await waitForCards(page, titles(serverNews));
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.staticDate') !== null);
+    const stored = await storedValues(page);
+    assert.equal(JSON.parse(stored['miejscowosci'] ?? '[]')[0].Nazwa, 'Korvask');
+    assert.ok(!Number.isNaN(new Date(stored['staticDate'] ?? '').getTime()));
+    assert.equal(stored['aktualnoscilink'], `${server.url}/Api/GetNews`);
+    assert.deepEqual(newsRequests, [`${server.url}/Api/GetNews`]);
+    assert.equal(await page.locator('page-news ion-spinner').count(), 0);
+    await context.close();
+  });
+
+  it('the spinner stands above the cards until the local news are in place', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/data/resources.resjson', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(server.url);
+    await page.locator('page-news ion-spinner').waitFor();
+    assert.deepEqual(await cardTitles(page), []);
+    release();
+    await page.locator('page-news ion-spinner').waitFor({ state: 'detached' });
+    await waitForCards(page, titles(serverNews));
+    await context.close();
+  });
+
+  it('a fresh phone without a connection shows the built-in news and asks the server nothing', async () => {
+    const context = await phone(browser, { offline: true });
+    const page = await context.newPage();
+    const apiRequests: string[] = [];
+    page.on('request', (request) => request.url().includes('/Api/') && apiRequests.push(request.url()));
+    await page.goto(server.url);
+    await waitForCards(page, titles(builtIn.AktualnosciJson));
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.miejscowosci') !== null);
+    const stored = await storedValues(page);
+    assert.equal(stored['staticDate'], undefined);
+    assert.deepEqual(JSON.parse(stored['aktualnosci'] ?? 'null'), builtIn.AktualnosciJson);
+    assert.deepEqual(apiRequests, []);
+    await context.close();
+  });
+
+  it('with the server switched off, a reload shows the stored news', async () => {
+    const own = await startServer();
+    publishArticle(own.dbPath, 'Zbiórka choinek po świętach');
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(own.url);
+    await page.waitForFunction(() =>
+      document.querySelector('page-news ion-card-title')?.textContent?.includes('choinek'),
+    );
+    // The app's own files stay on the phone; in a browser the service worker keeps them.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const shown = await cardTitles(page);
+    await own.stop();
+    await page.reload();
+    await waitForCards(page, shown);
+    assert.equal(shown[0], 'Zbiórka choinek po świętach');
+    assert.notDeepEqual(shown, titles(builtIn.AktualnosciJson));
+    await context.close();
+    own.remove();
+  });
+
+  it('"więcej" opens the article in the system browser; the rest of the card does not', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await waitForCards(page, titles(serverNews));
+    const popups: string[] = [];
+    context.on('page', (opened) => popups.push(opened.url()));
+    const card = page.locator('page-news ion-card').nth(1);
+    await card.locator('ion-card-title').click();
+    await card.locator('p').click();
+    assert.deepEqual(popups, []);
+    const [opened] = await Promise.all([context.waitForEvent('page'), card.getByText('więcej').click()]);
+    await opened.waitForLoadState();
+    assert.equal(opened.url(), serverNews.articles[1]?.Url);
+    await context.close();
+  });
+
+  it('coming back to the foreground asks for fresh news, but not offline', async () => {
+    const context = await phone(browser);
+    const page = await context.newPage();
+    let newsRequests = 0;
+    page.on('request', (request) => request.url().includes('/Api/GetNews') && newsRequests++);
+    await Promise.all([page.waitForResponse('**/Api/GetNews'), page.goto(server.url)]);
+    const resume = () =>
+      page.evaluate(() => {
+        for (const hidden of [true, false]) {
+          Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }
+      });
+    await Promise.all([page.waitForResponse('**/Api/GetNews'), resume()]);
+    assert.equal(newsRequests, 2);
+    await context.setOffline(true);
+    await resume();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    assert.equal(newsRequests, 2);
+    await context.close();
+  });
+});

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { menuIsOpen, openMenu, shownTitle } from '../support/app.ts';
+import { launchBrowser, phone, pressBackKey } from '../support/browser.ts';
+import { type RunningServer, startServer } from '../support/server.ts';
+
+describe('the shell', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  before(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    server?.remove();
+  });
+
+  async function openApp(): Promise<void> {
+    context = await phone(browser);
+    page = await context.newPage();
+    await page.goto(server.url);
+    await page.locator('page-news ion-card').first().waitFor();
+  }
+
+  async function tapTile(label: string): Promise<void> {
+    await openMenu(page);
+    await page.locator('ion-menu .tile', { hasText: label }).click();
+    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  }
+
+  it('the menu has six tiles in three rows, light and dark like a chessboard', async () => {
+    await openApp();
+    await openMenu(page);
+    const tiles = await page.locator('ion-menu .tile').evaluateAll((elements) =>
+      elements.map((tile) => ({
+        label: tile.textContent?.trim(),
+        dark: tile.classList.contains('dark'),
+        picture: tile.querySelector('img')?.getAttribute('src'),
+      })),
+    );
+    assert.deepEqual(tiles, [
+      { label: 'Aktualności', dark: false, picture: 'assets/icon/news.svg' },
+      { label: 'Wywozy', dark: true, picture: 'assets/icon/garbage-truck-black.svg' },
+      { label: 'PSZOK', dark: true, picture: 'assets/icon/pszok.svg' },
+      { label: 'Zgłoś odpady', dark: false, picture: 'assets/icon/can.svg' },
+      { label: 'Kontakt', dark: false, picture: 'assets/icon/contact.svg' },
+      { label: 'Edukacja', dark: true, picture: 'assets/icon/book.svg' },
+    ]);
+    const rows = await page
+      .locator('ion-menu .tile')
+      .evaluateAll((elements) => elements.map((tile) => Math.round(tile.getBoundingClientRect().top)));
+    assert.equal(new Set(rows).size, 3);
+    await context.close();
+  });
+
+  it('a tile makes its screen the new root; the tile of the shown screen only closes the menu', async () => {
+    await openApp();
+    for (const [label, title] of [
+      ['Wywozy', 'Wywozy'],
+      ['PSZOK', 'PSZOK'],
+      ['Zgłoś odpady', 'Zgłoś odpady'],
+      ['Kontakt', 'Kontakt'],
+      ['Edukacja', 'Edukacja'],
+      ['Aktualności', 'Aktualności'],
+    ]) {
+      await tapTile(label!);
+      await page.waitForFunction((expected) => {
+        const pages = document.querySelectorAll('ion-nav > .ion-page');
+        return pages.length === 1 && pages[0]?.querySelector('ion-title')?.textContent?.trim() === expected;
+      }, title);
+    }
+    // The same screen, not a new one: a mark left on it survives the tap.
+    await page.locator('page-news').evaluate((screen) => (screen.dataset['mark'] = 'kept'));
+    await tapTile('Aktualności');
+    assert.equal(await page.locator('page-news').getAttribute('data-mark'), 'kept');
+    assert.equal(await shownTitle(page), 'Aktualności');
+    assert.equal(await menuIsOpen(page), false);
+    await context.close();
+  });
+
+  it('the back key opens the menu, a second press quits, and no screen is popped', async () => {
+    await openApp();
+    const quits: string[] = [];
+    page.on('console', (message) => message.text().includes('asked to quit') && quits.push(message.text()));
+    await tapTile('Kontakt');
+    const opened = page.evaluate(
+      () =>
+        new Promise((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', resolve)),
+    );
+    await pressBackKey(page);
+    await opened;
+    assert.deepEqual(quits, []);
+    await Promise.all([
+      page.waitForEvent('console', { predicate: (message) => message.text().includes('asked to quit') }),
+      pressBackKey(page),
+    ]);
+    assert.equal(await menuIsOpen(page), true);
+    assert.equal(await shownTitle(page), 'Kontakt');
+    await context.close();
+  });
+});
