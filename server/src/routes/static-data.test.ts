@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { KORVASK_CENTRE } from '../demo/localities.ts';
+import type { StaticData, Street } from '../records.ts';
+import { startTestApp, TEST_PUBLIC_URL, type TestApp } from '../test-app.ts';
+
+let t: TestApp;
+let data: StaticData;
+before(async () => {
+  t = await startTestApp();
+  const res = await t.app.inject('/Api/GetStatic');
+  assert.equal(res.statusCode, 200);
+  data = res.json();
+});
+after(() => t.close());
+
+// The picker's letter groups in Polish alphabetical order; "#" holds names filed under a digit.
+const GROUPS = '#AĄBCĆDEĘFGHIJKLŁMNŃOÓPQRSŚTUVWXYZŹŻ';
+const group = (s: Street) => (/^\d/.test(s.NazwaOrder) ? '#' : (s.NazwaOrder[0] ?? '').toUpperCase());
+
+describe('GET /Api/GetStatic', () => {
+  test('answers all seven members', () => {
+    assert.deepEqual(Object.keys(data).sort(), [
+      'Aktualnosci',
+      'DniWolne',
+      'Miejscowosci',
+      'PSZOK',
+      'Strony',
+      'TematyWiadomosci',
+      'TypyOdpadow',
+    ]);
+  });
+
+  test('Korvask is the first and only town whose name contains "korvask", with 400+ streets', () => {
+    const homes = data.Miejscowosci.filter((c) => c.Nazwa.toLowerCase().includes('korvask'));
+    assert.equal(homes.length, 1);
+    assert.equal(data.Miejscowosci[0]?.Nazwa, 'Korvask');
+    assert.ok((data.Miejscowosci[0]?.Ulice.length ?? 0) >= 400);
+    assert.ok(data.Miejscowosci.length >= 4);
+    for (const town of data.Miejscowosci.slice(1)) assert.ok(town.Ulice.length >= 24, town.Nazwa);
+  });
+
+  test('street Ids are unique across towns and never 0, and each street names its town', () => {
+    const ids = new Set<number>();
+    for (const town of data.Miejscowosci) {
+      for (const street of town.Ulice) {
+        assert.ok(Number.isInteger(street.Id) && street.Id > 0, String(street.Id));
+        assert.ok(!ids.has(street.Id), `duplicate Id ${street.Id}`);
+        ids.add(street.Id);
+        assert.equal(street.MiejscowoscId, town.Id);
+        assert.notEqual(street.NazwaOrder, '');
+      }
+    }
+  });
+
+  test('streets come in Polish alphabetical order of their filing name, each letter group in one run', () => {
+    for (const town of data.Miejscowosci) {
+      const groups = town.Ulice.map(group);
+      for (const [i, g] of groups.entries()) {
+        assert.ok(GROUPS.includes(g), `${town.Nazwa}: unexpected group ${g}`);
+        if (i > 0)
+          assert.ok(GROUPS.indexOf(groups[i - 1] as string) <= GROUPS.indexOf(g), `${town.Nazwa} at ${g}`);
+      }
+    }
+    const korvask = data.Miejscowosci[0]?.Ulice.map((s) => s.Nazwa) ?? [];
+    assert.deepEqual(korvask.slice(0, 6), [
+      '1 Maja',
+      '3 Maja',
+      '11 Listopada',
+      '15 Sierpnia',
+      '29 Listopada',
+      '600-lecia',
+    ]);
+    const precedes = (a: string, b: string) =>
+      assert.ok(korvask.includes(a) && korvask.indexOf(a) < korvask.indexOf(b), `${a} < ${b}`);
+    precedes('Lwowska', 'Łabędzia');
+    precedes('Łódzka', 'Mazowiecka');
+    precedes('Cynowa', 'Mieczysławy Ćwiklińskiej');
+    precedes('Źródlana', 'Żeglarska');
+    precedes('Słowicza', 'Śląska');
+  });
+
+  test('a prefix or a first name is left out of the filing name', () => {
+    const streets = new Map(data.Miejscowosci.flatMap((c) => c.Ulice).map((s) => [s.Nazwa, s.NazwaOrder]));
+    const cases: [string, string][] = [
+      ['Akacjowa', 'Akacjowa'],
+      ['Łódzka', 'Łódzka'],
+      ['3 Maja', '3 Maja'],
+      ['ul. Leśna', 'Leśna'],
+      ['Aleja Wolności', 'Wolności'],
+      ['al. Niepodległości', 'Niepodległości'],
+      ['Plac Bema', 'Bema'],
+      ['Os. Słoneczne', 'Słoneczne'],
+      ['Adama Mickiewicza', 'Mickiewicza'],
+      ['Mieczysławy Ćwiklińskiej', 'Ćwiklińskiej'],
+    ];
+    for (const [name, key] of cases) assert.equal(streets.get(name), key, name);
+  });
+
+  test('drop-off points have positions near Korvask, served icons and one without an icon', async () => {
+    assert.ok(data.PSZOK.length >= 3);
+    assert.equal(data.PSZOK.filter((p) => p.Znacznik === null).length, 1);
+    const wasteTypes = new Set(data.TypyOdpadow.map((w) => w.Id));
+    for (const point of data.PSZOK) {
+      if (point.LatLng !== null) {
+        const [lat, lng] = point.LatLng;
+        assert.ok(
+          Math.abs(lat - KORVASK_CENTRE.lat) < 0.1 && Math.abs(lng - KORVASK_CENTRE.lng) < 0.15,
+          point.Nazwa,
+        );
+      }
+      assert.ok(point.GodzinyOtwarcia.length > 0);
+      for (const h of point.GodzinyOtwarcia) assert.match(`${h.Od}-${h.Do}`, /^\d\d:\d\d-\d\d:\d\d$/);
+      for (const id of point.TypyOdpadow) assert.ok(wasteTypes.has(id));
+      if (point.Znacznik !== null) {
+        assert.ok(point.Znacznik.startsWith(`${TEST_PUBLIC_URL}/img/`), point.Znacznik);
+        const icon = await t.app.inject(point.Znacznik.slice(TEST_PUBLIC_URL.length));
+        assert.equal(icon.statusCode, 200);
+        assert.match(String(icon.headers['content-type']), /^image\/svg\+xml/);
+      }
+    }
+  });
+
+  test('days off include the movable feasts of the years served', () => {
+    const days = new Map(data.DniWolne.map((d) => [d.Data, d.Nazwa]));
+    assert.equal(days.get('2027-01-01'), 'Nowy Rok');
+    assert.equal(days.get('2027-03-29'), 'Poniedziałek Wielkanocny');
+    assert.equal(days.get('2027-05-27'), 'Boże Ciało');
+    assert.equal(days.get('2026-12-24'), 'Wigilia Bożego Narodzenia');
+  });
+
+  test('waste types have colours and topics have labels', () => {
+    assert.ok(data.TypyOdpadow.length >= 5);
+    for (const w of data.TypyOdpadow) assert.match(w.Kolor, /^#[0-9a-f]{6}$/);
+    assert.ok(data.TematyWiadomosci.length >= 4);
+    assert.ok(data.Strony.length >= 1);
+  });
+
+  test('the news address comes from the public URL, whatever Host the request names', async () => {
+    const res = await t.app.inject({
+      url: '/Api/GetStatic',
+      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    assert.equal(res.json().Aktualnosci, `${TEST_PUBLIC_URL}/Api/GetNews`);
+  });
+
+  test('the answer is compressed for clients that accept it', async () => {
+    const res = await t.app.inject({ url: '/Api/GetStatic', headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(res.headers['content-encoding'], 'gzip');
+  });
+});
+
+describe('GET /Api/GetNews', () => {
+  test('answers the articles newest first with served pictures, without the app-only flag', async () => {
+    const res = await t.app.inject('/Api/GetNews');
+    assert.equal(res.statusCode, 200);
+    const feed = res.json();
+    assert.deepEqual(Object.keys(feed), ['articles']);
+    assert.ok(feed.articles.length >= 8);
+    const dates = feed.articles.map((a: { DatePublish: string }) => a.DatePublish);
+    assert.deepEqual(dates, [...dates].sort().reverse());
+    for (const a of feed.articles) {
+      assert.match(a.DatePublish, /^2026-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+      assert.match(a.Url, /^https:\/\/orvo\.korvask\.pl\/aktualnosci\/[a-z0-9-]+$/);
+      assert.ok(a.Title !== '' && a.Header !== '');
+      const picture = await t.app.inject(a.ThumbUrl.slice(TEST_PUBLIC_URL.length));
+      assert.equal(picture.statusCode, 200, a.ThumbUrl);
+    }
+  });
+});

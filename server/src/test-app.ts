@@ -1,0 +1,56 @@
+// Shared by the *.test.ts files: the real app on a fresh database file in a temporary folder.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { DEFAULT_CORS_ORIGINS, type Config } from './config.ts';
+
+/** The clock of most tests: late 2026, so the schedule runs from November 2026 to November 2027. */
+export const TEST_NOW = new Date('2026-11-20T10:00:00+01:00');
+export const TEST_PUBLIC_URL = 'http://orvo.test:8100';
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  /** A second connection to the same file, for looking at what the app stored. */
+  db: () => DatabaseSync;
+  close: () => Promise<void>;
+}
+
+export async function tempDir(): Promise<string> {
+  return mkdtemp(path.join(tmpdir(), 'orvo-test-'));
+}
+
+export async function startTestApp(
+  options: { now?: () => Date; config?: Partial<Config>; dir?: string } = {},
+): Promise<TestApp> {
+  const dir = options.dir ?? (await tempDir());
+  const config: Config = {
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'orvo.sqlite'),
+    publicUrl: TEST_PUBLIC_URL,
+    corsOrigins: [...DEFAULT_CORS_ORIGINS],
+    wwwDir: path.join(dir, 'www'),
+    logLevel: 'silent',
+    ...options.config,
+  };
+  const app = await buildApp(config, { now: options.now ?? (() => TEST_NOW) });
+  const opened: DatabaseSync[] = [];
+  return {
+    app,
+    config,
+    db: () => {
+      const db = new DatabaseSync(config.dbPath);
+      opened.push(db);
+      return db;
+    },
+    close: async () => {
+      for (const db of opened) if (db.isOpen) db.close();
+      await app.close();
+      if (options.dir === undefined) await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
