@@ -106,9 +106,13 @@ export class FakeSystemBars extends SystemBars {
 
 export class FakeToasts {
   readonly shown: ({ message: string } & ToastOptions)[] = [];
+  dismissed = 0;
 
   async show(message: string, options: ToastOptions = {}): Promise<void> {
     this.shown.push({ message, ...options });
+  }
+  async dismissAll(): Promise<void> {
+    this.dismissed++;
   }
 }
 
@@ -131,6 +135,54 @@ export function fakePlatform() {
     { provide: AppPlatform, useValue: fakes.platform },
     { provide: SystemBars, useValue: fakes.systemBars },
     { provide: Toasts, useValue: fakes.toasts },
+  ];
+  return { ...fakes, providers };
+}
+
+// --- position and geocoder ---
+
+import { GeoPoint, GeocodeResult } from '../records';
+import { Geocoder } from './geocoder';
+import { PositionService } from './position';
+
+export class FakePosition extends PositionService {
+  point: GeoPoint = { lat: 51.7592, lng: 19.456 };
+  /** When set, every fix fails with it (the platform may reject with a non-Error). */
+  failure: unknown = null;
+  refused = false;
+  permissionChecks = 0;
+  fixes = 0;
+
+  async ensureHighAccuracy(): Promise<void> {
+    this.permissionChecks++;
+    if (this.refused) throw new Error('location refused');
+  }
+
+  async currentPosition(): Promise<GeoPoint> {
+    this.fixes++;
+    if (this.failure !== null) throw this.failure;
+    return { ...this.point };
+  }
+}
+
+export class FakeGeocoder extends Geocoder {
+  results: GeocodeResult[] = [];
+  failure: unknown = null;
+  readonly asked: GeoPoint[] = [];
+
+  async reverse(point: GeoPoint): Promise<GeocodeResult[]> {
+    this.asked.push(point);
+    if (this.failure !== null) throw this.failure;
+    return structuredClone(this.results);
+  }
+}
+
+/** The position and geocoder fakes, to add beside `fakePlatform()`. */
+export function fakeLocation() {
+  const fakes = { position: new FakePosition(), geocoder: new FakeGeocoder() };
+  const providers: Provider[] = [
+    { provide: PositionService, useValue: fakes.position },
+    { provide: Geocoder, useValue: fakes.geocoder },
   ];
   return { ...fakes, providers };
 }
