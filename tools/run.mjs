@@ -68,6 +68,7 @@ switch (task) {
     npmRun('format:check');
     npmRun('typecheck', 'server');
     npmRun('typecheck', 'mobile');
+    npmRun('typecheck', 'e2e');
     npmRun('test', 'server');
     npmRun('test', 'mobile');
     npmRun('build', 'mobile');

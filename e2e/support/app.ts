@@ -24,7 +24,10 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 export async function menuIsOpen(page: Page): Promise<boolean> {
-  return page.evaluate(() => document.querySelector('ion-menu')?.isOpen() ?? false);
+  return page.evaluate(() => {
+    const menu = document.querySelector('ion-menu') as (Element & { isOpen(): Promise<boolean> }) | null;
+    return menu?.isOpen() ?? false;
+  });
 }
 
 /** The title of the screen now shown. */
