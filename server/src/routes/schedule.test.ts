@@ -62,6 +62,19 @@ describe('GET /Api/GetNewest/:id', () => {
     assert.equal(startingThen[0]?.Data, day);
   });
 
+  test('a change made in the database by another connection shows in the next answer', async () => {
+    const query = 'start=01.01.2027&end=31.01.2027';
+    const first = (await newest(STREET, query)).body[0] as Garbage;
+    assert.equal((await newest(STREET, query)).body[0]?.Info, first.Info);
+    t.db()
+      .prepare(
+        `UPDATE pickup SET info = 'Odbiór od godz. 5:00.'
+          WHERE date = ? AND sector_id = (SELECT sector_id FROM street WHERE id = ?)`,
+      )
+      .run(first.Data, STREET);
+    assert.equal((await newest(STREET, query)).body[0]?.Info, 'Odbiór od godz. 5:00.');
+  });
+
   test('accepts the dotted day-first forms and ISO dates alike', async () => {
     const forms = [
       'start=01.03.2027&end=30.04.2027',

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ApiError } from '../api-error.ts';
-import type { Garbage } from '../records.ts';
 import { readDateRange } from '../schedule/date-range.ts';
+import { AnswerCache } from './answer-cache.ts';
 import type { RouteOptions } from './route-options.ts';
 
 const str = { type: 'string' } as const;
@@ -22,6 +22,8 @@ interface NewestRequest {
 
 export const scheduleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repositories }) => {
   const { schedule } = repositories;
+  // Every app start asks for the same six months of its street; schedules change rarely.
+  const answers = new AnswerCache(2000);
 
   app.get<NewestRequest>(
     '/GetNewest/:id',
@@ -39,13 +41,21 @@ export const scheduleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { re
         response: { 200: garbageListSchema },
       },
     },
-    async (request): Promise<Garbage[]> => {
+    async (request, reply) => {
       const id = Number(request.params.id);
       const range = readDateRange(request.query.start, request.query.end);
       if (!range.ok) throw new ApiError(400, range.message);
-      const pickups = schedule.streetPickups(id, range.start, range.end);
-      if (pickups === null) throw new ApiError(404, `Nie ma ulicy o identyfikatorze ${id}.`);
-      return pickups;
+
+      const key = `${id}/${range.start}/${range.end}`;
+      const revision = schedule.revision();
+      let text = answers.get(key, revision);
+      if (text === undefined) {
+        const pickups = schedule.streetPickups(id, range.start, range.end);
+        if (pickups === null) throw new ApiError(404, `Nie ma ulicy o identyfikatorze ${id}.`);
+        text = reply.serialize(pickups) as string;
+        answers.set(key, revision, text);
+      }
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 };
