@@ -19,7 +19,7 @@ describe('serving the app', () => {
     }
   });
 
-  test('a built app is served from its folder, index.html at "/"', async () => {
+  test('a built app is served from its folder, index.html at "/" and for its own routes', async () => {
     const dir = await tempDir();
     const www = path.join(dir, 'www');
     await mkdir(path.join(www, 'assets'), { recursive: true });
@@ -32,7 +32,14 @@ describe('serving the app', () => {
       assert.equal(home.body, '<!doctype html><title>ORVO</title>');
       assert.equal((await t.app.inject('/assets/main.js')).body, 'console.log("ORVO")');
       assert.equal((await t.app.inject('/img/news-tree.svg')).statusCode, 200);
-      const missing = await t.app.inject('/Api/GetNothing');
+      const reloaded = await t.app.inject({ url: '/garbages?x=1', headers: { accept: 'text/html,*/*' } });
+      assert.equal(reloaded.statusCode, 200, 'an app route reloaded in the browser gets the app');
+      assert.equal(reloaded.body, '<!doctype html><title>ORVO</title>');
+      assert.equal(
+        (await t.app.inject({ url: '/assets/gone.js', headers: { accept: 'text/html' } })).statusCode,
+        404,
+      );
+      const missing = await t.app.inject({ url: '/Api/GetNothing', headers: { accept: 'text/html' } });
       assert.equal(missing.statusCode, 404);
       assert.deepEqual(missing.json(), {
         Status: 'Błąd',

@@ -13,7 +13,7 @@ import { reportRoutes } from './routes/reports.ts';
 import type { RouteOptions } from './routes/route-options.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
-import { wwwRoutes } from './routes/www.ts';
+import { builtAppIndex, wwwRoutes } from './routes/www.ts';
 import { firmToday } from './schedule/calendar-date.ts';
 import { topUpSchedule } from './schedule/schedule-top-up.ts';
 
@@ -61,7 +61,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
     // Only JSON bodies are taken.
     app.removeContentTypeParser('text/plain');
-    installErrorHandling(app);
+    installErrorHandling(app, builtAppIndex(config.wwwDir));
 
     await app.register(fastifyCors, {
       origin: (origin, callback) =>

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import { createReadStream } from 'node:fs';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { PostAnswer } from './records.ts';
 
 export const BODY_LIMIT = 12 * 1024 * 1024;
@@ -16,8 +17,11 @@ function answer(message: string): PostAnswer {
   return { Status: 'Błąd', Message: message };
 }
 
-/** One answer form for every failure: a 4xx says what was wrong, a 5xx says nothing internal. */
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * One answer form for every failure: a 4xx says what was wrong, a 5xx says nothing internal.
+ * With `appIndex`, a browser asking for an app route ("/news" after a reload) gets the app.
+ */
+export function installErrorHandling(app: FastifyInstance, appIndex: string | null = null): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
@@ -35,8 +39,23 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(answer(`Nie ma takiego adresu: ${request.method} ${request.url.split('?')[0]}`));
+    if (appIndex !== null && isAppRoute(request)) {
+      return reply.type('text/html; charset=utf-8').send(createReadStream(appIndex));
+    }
+    return reply
+      .code(404)
+      .send(answer(`Nie ma takiego adresu: ${request.method} ${request.url.split('?')[0]}`));
   });
+}
+
+function isAppRoute(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0] ?? '';
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') &&
+    !/^\/(Api|img)(\/|$)/i.test(path) &&
+    !/\.[a-z0-9]+$/i.test(path) &&
+    String(request.headers.accept ?? '').includes('text/html')
+  );
 }
 
 /** Ajv's first complaint, said in Polish and naming the member as the app spells it. */

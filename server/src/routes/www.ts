@@ -10,9 +10,15 @@ export interface WwwOptions {
   wwwDir: string;
 }
 
+/** The built app's index.html, or null when the app has not been built into `wwwDir`. */
+export function builtAppIndex(wwwDir: string): string | null {
+  const index = path.join(wwwDir, 'index.html');
+  return existsSync(index) && statSync(index).isFile() ? index : null;
+}
+
 /** The built app at "/", and the pictures that the dictionaries and the news point at under /img/. */
 export const wwwRoutes: FastifyPluginAsync<WwwOptions> = async (app, { wwwDir }) => {
-  const built = existsSync(path.join(wwwDir, 'index.html')) && statSync(wwwDir).isDirectory();
+  const built = builtAppIndex(wwwDir) !== null;
 
   await app.register(fastifyStatic, {
     root: IMG_DIR,
