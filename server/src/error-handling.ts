@@ -67,13 +67,15 @@ export function describeValidation(
   if (e === undefined) return 'Niepoprawne żądanie.';
   const params = e.params as Record<string, unknown>;
   const where = memberPath(e.instancePath);
-  const what = context === 'body' ? 'Pole' : 'Parametr';
-  const name = (path: string) => `${what} "${path}"`;
+  // "Pole" is neuter, "Parametr" masculine; the adjectives follow.
+  const body = context === 'body';
+  const name = (path: string) => `${body ? 'Pole' : 'Parametr'} "${path}"`;
+  const adj = (neuter: string, masculine: string) => (body ? neuter : masculine);
 
   switch (e.keyword) {
     case 'required': {
       const missing = String(params['missingProperty']);
-      return `Brak ${context === 'body' ? 'pola' : 'parametru'} "${where === '' ? missing : `${where}.${missing}`}".`;
+      return `Brak ${body ? 'pola' : 'parametru'} "${where === '' ? missing : `${where}.${missing}`}".`;
     }
     case 'dependencies': {
       const missing = String(params['missingProperty']);
@@ -82,18 +84,18 @@ export function describeValidation(
     }
     case 'type': {
       const expected = typeNames(String(params['type']));
-      if (where === '' && context === 'body') return `Treść żądania musi być ${expected} JSON.`;
+      if (where === '' && body) return `Treść żądania musi być ${expected} JSON.`;
       return `${name(where)} musi być ${expected}.`;
     }
     case 'maxLength':
-      return `${name(where)} jest za długie (najwyżej ${String(params['limit'])} znaków).`;
+      return `${name(where)} jest za ${adj('długie', 'długi')} (najwyżej ${String(params['limit'])} znaków).`;
     case 'minLength':
-      return `${name(where)} jest za krótkie (co najmniej ${String(params['limit'])} znaków).`;
+      return `${name(where)} jest za ${adj('krótkie', 'krótki')} (co najmniej ${String(params['limit'])} znaków).`;
     case 'maxItems':
       return `${name(where)} może zawierać najwyżej ${String(params['limit'])} element(y).`;
     case 'minimum':
     case 'maximum':
-      return `${name(where)} musi być ${e.keyword === 'minimum' ? 'nie mniejsze' : 'nie większe'} niż ${String(params['limit'])}.`;
+      return `${name(where)} musi być ${e.keyword === 'minimum' ? adj('nie mniejsze', 'nie mniejszy') : adj('nie większe', 'nie większy')} niż ${String(params['limit'])}.`;
     case 'pattern':
       return context === 'params' && where === 'id'
         ? 'Identyfikator ulicy musi być liczbą całkowitą.'
