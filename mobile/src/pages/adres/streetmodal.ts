@@ -1,0 +1,146 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, computed, inject, input, signal, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark, close, locate } from 'ionicons/icons';
+
+import { Navigation } from '../../app/navigation';
+import { DataService } from '../../services/data-service';
+import { GarbagesService } from '../../services/garbages-service';
+import { LocationService } from '../../services/location-service';
+import { City, Street } from '../../services/records';
+import { Highlights, StreetRow, filterStreets, streetRows } from '../../services/street-list';
+
+/** No street chosen yet: no real street has the Id 0. */
+const NO_STREET: Street = { Id: 0, Nazwa: '', NazwaOrder: '', MiejscowoscId: 0 };
+
+/** Every row of the list, divider or street, is this tall. */
+export const ROW_HEIGHT = 48;
+
+/**
+ * The street list of one town with a search that ignores Polish letters, and
+ * a locate button; the chosen street becomes the address.
+ */
+@Component({
+  selector: 'page-streetmodal',
+  templateUrl: './streetmodal.html',
+  styleUrl: './streetmodal.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFooter,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+})
+export class StreetModal {
+  private readonly dataService = inject(DataService);
+  private readonly garbagesService = inject(GarbagesService);
+  private readonly locationService = inject(LocationService);
+  private readonly navigation = inject(Navigation);
+
+  /** The town to list: a nav param when pushed, a component prop when opened as a modal. */
+  readonly City = input<City | null>(null);
+  /** Set by Ionic when the picker is opened through the modal controller. */
+  modal?: HTMLIonModalElement;
+
+  readonly searchInput = signal('');
+  readonly filtered = computed(() => filterStreets(this.City()?.Ulice ?? [], this.searchInput()));
+  readonly street = signal<Street>(NO_STREET);
+  readonly localizationStart = signal(false);
+
+  protected readonly rows = computed(() => streetRows(this.filtered()));
+  /** The key of the last divider of the list now shown. */
+  readonly lastLetter = computed(() => this.rows().findLast((row) => row.kind === 'divider')?.key ?? '');
+
+  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly Highlights = Highlights;
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  /** A second tap on "Wybierz" while the first is stored stores nothing more. */
+  private storing = false;
+  /** Once closing has begun, a second close would pop the screen below. */
+  private closed = false;
+
+  constructor() {
+    addIcons({ close, locate, checkmark });
+  }
+
+  // A modal is laid out only once presented, after the list first measured
+  // itself; measuring again keeps the rows filling the screen.
+  ionViewDidEnter(): void {
+    this.viewport()?.checkViewportSize();
+  }
+
+  /** A new search shows its list from the top. */
+  ListFilter(text: string): void {
+    this.searchInput.set(text);
+    this.viewport()?.scrollToIndex(0);
+  }
+
+  Take(street: Street): void {
+    this.street.set(street);
+  }
+
+  async Set(): Promise<void> {
+    const street = this.street();
+    if (street.Id === 0 || this.storing) return;
+    this.storing = true;
+    try {
+      await this.dataService.SetAdres(street);
+    } finally {
+      this.storing = false;
+    }
+    this.Dismiss();
+  }
+
+  async GetLocation(): Promise<void> {
+    if (this.localizationStart()) return;
+    this.localizationStart.set(true);
+    try {
+      if (await this.locationService.GetLocation()) this.Dismiss();
+    } finally {
+      this.localizationStart.set(false);
+    }
+  }
+
+  /** Downloads the schedule of the address just stored, without waiting, and leaves. */
+  Dismiss(): void {
+    this.garbagesService.UpdateGarbages().catch((error: unknown) => {
+      console.error('The schedule download failed', error);
+    });
+    void this.Close();
+  }
+
+  /** Back to the screen below; stores nothing. */
+  async Close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.modal) await this.modal.dismiss();
+    else await this.navigation.pop();
+  }
+
+  protected rowId(_index: number, row: StreetRow): string | number {
+    return row.kind === 'street' ? row.street.Id : `divider ${row.key}`;
+  }
+}
