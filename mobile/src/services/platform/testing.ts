@@ -186,3 +186,49 @@ export function fakeLocation() {
   ];
   return { ...fakes, providers };
 }
+
+// --- local notifications ---
+
+import { LocalNotifications, Reminder } from './notifications';
+
+/** Holds what a phone would have pending; logs every call in order. */
+export class FakeLocalNotifications extends LocalNotifications {
+  granted = true;
+  /** When set, scheduling fails with it. */
+  failure: unknown = null;
+  pending: Reminder[] = [];
+  readonly calls: ('permission' | 'schedule' | 'cancelAll' | 'clearShown')[] = [];
+  /** The list of each `schedule` call. */
+  readonly scheduled: Reminder[][] = [];
+
+  async requestPermission(): Promise<boolean> {
+    this.calls.push('permission');
+    return this.granted;
+  }
+
+  async schedule(reminders: Reminder[]): Promise<void> {
+    this.calls.push('schedule');
+    this.scheduled.push(structuredClone(reminders));
+    if (this.failure !== null) throw this.failure;
+    const ids = new Set(reminders.map(({ id }) => id));
+    // A phone would keep only one of them.
+    if (ids.size < reminders.length) throw new Error('two reminders with one identifier');
+    this.pending = [...this.pending.filter(({ id }) => !ids.has(id)), ...structuredClone(reminders)];
+  }
+
+  async cancelAll(): Promise<void> {
+    this.calls.push('cancelAll');
+    this.pending = [];
+  }
+
+  async clearShown(): Promise<void> {
+    this.calls.push('clearShown');
+  }
+}
+
+/** The notifications fake, to add beside `fakePlatform()`. */
+export function fakeNotifications() {
+  const notifications = new FakeLocalNotifications();
+  const providers: Provider[] = [{ provide: LocalNotifications, useValue: notifications }];
+  return { notifications, providers };
+}

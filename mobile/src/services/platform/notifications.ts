@@ -1,0 +1,102 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications as Plugin, type LocalNotificationSchema } from '@capacitor/local-notifications';
+
+/** One reminder before a pickup. */
+export interface Reminder {
+  /** Unique per reminder: scheduling an identifier again replaces the earlier one. */
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  /** The notification light, RGB without a leading sign ("FF4500"). */
+  ledColor: string;
+}
+
+/** The phone's local notifications. */
+export abstract class LocalNotifications {
+  /** True when the resident allows notifications; false also when they cannot be asked. */
+  abstract requestPermission(): Promise<boolean>;
+  abstract schedule(reminders: Reminder[]): Promise<void>;
+  /** Cancels every reminder of the app that has not fired yet. */
+  abstract cancelAll(): Promise<void>;
+  /** Removes the app's notifications already shown. */
+  abstract clearShown(): Promise<void>;
+}
+
+const CHANNEL_ID = 'wywozy';
+/** The app's own status-bar icon, a drawable of the Android project. */
+const SMALL_ICON = 'ic_stat_orvo';
+
+@Injectable()
+export class CapacitorLocalNotifications extends LocalNotifications {
+  private channel: Promise<void> | null = null;
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      return (await Plugin.requestPermissions()).display === 'granted';
+    } catch (error) {
+      console.warn('Notification permission could not be requested', error);
+      return false;
+    }
+  }
+
+  async schedule(reminders: Reminder[]): Promise<void> {
+    if (reminders.length === 0) return;
+    const light = `#${reminders[0]!.ledColor}`;
+    await this.ensureChannel(light);
+    // An exact alarm is used when the phone already allows one; otherwise the
+    // plugin would open the system's alarm settings on every rescheduling.
+    const exact = await this.exactAlarmsAllowed();
+    const notifications: LocalNotificationSchema[] = reminders.map((reminder) => ({
+      id: reminder.id,
+      title: reminder.title,
+      body: reminder.body,
+      schedule: { at: reminder.at, allowWhileIdle: true },
+      channelId: CHANNEL_ID,
+      smallIcon: SMALL_ICON,
+      iconColor: `#${reminder.ledColor}`,
+      isExactNotification: exact,
+    }));
+    await Plugin.schedule({ notifications });
+  }
+
+  async cancelAll(): Promise<void> {
+    const { notifications } = await Plugin.getPending();
+    if (notifications.length === 0) return;
+    await Plugin.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+  }
+
+  async clearShown(): Promise<void> {
+    await Plugin.removeAllDeliveredNotifications();
+  }
+
+  /**
+   * Android 8 and later show a notification only through a channel, which also
+   * fixes its light; it is created once, and again after a failed attempt.
+   */
+  private ensureChannel(lightColor: string): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android') return Promise.resolve();
+    this.channel ??= Plugin.createChannel({
+      id: CHANNEL_ID,
+      name: 'Wywozy',
+      description: 'Przypomnienia o odbiorze śmieci',
+      importance: 4,
+      lights: true,
+      lightColor,
+    }).catch((error: unknown) => {
+      this.channel = null;
+      console.warn('The notification channel could not be created', error);
+    });
+    return this.channel;
+  }
+
+  private async exactAlarmsAllowed(): Promise<boolean> {
+    if (Capacitor.getPlatform() !== 'android') return true;
+    try {
+      return (await Plugin.checkExactNotificationSetting()).exact_alarm === 'granted';
+    } catch {
+      return false;
+    }
+  }
+}
