@@ -12,6 +12,9 @@ import {
 import { CapacitorBrowser, SystemBrowser } from '../services/platform/browser';
 import { CapacitorConnection, Connection } from '../services/platform/connection';
 import { FetchHttp, Http } from '../services/platform/http';
+import { Geocoder, NominatimGeocoder } from '../services/platform/geocoder';
+import { CapacitorLocalNotifications, LocalNotifications } from '../services/platform/notifications';
+import { CapacitorPosition, PositionService } from '../services/platform/position';
 import { KeyValueStore, PreferencesStore } from '../services/platform/store';
 
 export const appConfig: ApplicationConfig = {
@@ -36,5 +39,8 @@ export const appConfig: ApplicationConfig = {
     { provide: SystemBrowser, useClass: CapacitorBrowser },
     { provide: AppPlatform, useClass: CapacitorAppPlatform },
     { provide: SystemBars, useClass: CapacitorSystemBars },
+    { provide: PositionService, useClass: CapacitorPosition },
+    { provide: Geocoder, useClass: NominatimGeocoder },
+    { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
   ],
 };

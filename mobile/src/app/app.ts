@@ -1,9 +1,14 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
-import { IonApp, IonContent, IonMenu, IonNav, MenuController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 import { News } from '../pages/news/news';
 import { DataService } from '../services/data-service';
 import { AppPlatform, SystemBars } from '../services/platform/app-platform';
+import { Toasts } from '../services/toasts';
 import { MENU_PAGES, MenuPage } from './menu-pages';
 import { Navigation } from './navigation';
 
@@ -36,6 +41,7 @@ export class MyApp implements AfterViewInit {
   private readonly systemBars = inject(SystemBars);
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(Navigation);
+  private readonly toasts = inject(Toasts);
 
   protected readonly rootPage = News;
   protected readonly pages = MENU_PAGES;
@@ -60,7 +66,9 @@ export class MyApp implements AfterViewInit {
 
   protected async openPage(page: MenuPage): Promise<void> {
     const screen = await page.screen();
-    if ((await this.navigation.activeScreen()) !== screen) await this.navigation.setRoot(screen);
+    if ((await this.navigation.activeScreen()) === screen) return;
+    await this.navigation.setRoot(screen);
+    await this.toasts.dismissAll();
   }
 
   /** Any tap in the tile area closes the menu, whatever the tile does. */

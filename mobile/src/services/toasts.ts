@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export interface ToastOptions {
   /** Milliseconds; none keeps the message until it is closed. */
@@ -21,5 +21,10 @@ export class Toasts {
       buttons: closeText ? [{ text: closeText, role: 'cancel' }] : undefined,
     });
     await toast.present();
+  }
+
+  /** Messages belong to the screen they were shown on. */
+  async dismissAll(): Promise<void> {
+    while (await this.toastController.getTop()) await this.toastController.dismiss();
   }
 }

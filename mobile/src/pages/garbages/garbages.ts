@@ -1,9 +1,140 @@
-import { Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
 
+import { Navigation } from '../../app/navigation';
+import { NgInit } from '../../app/ng-init';
+import { DataService } from '../../services/data-service';
+import { GarbagesService } from '../../services/garbages-service';
+import { StreetModal } from '../adres/streetmodal';
+import { GarbagesPopover } from './garbagespopover';
+import { homeTown } from './home-town';
+import { CreateMultiColor, safeColour } from './pickup-colours';
+
+/** The waste pickups of the resident's street: a month calendar above the month's list. */
 @Component({
   selector: 'page-garbages',
   templateUrl: './garbages.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrl: './garbages.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSpinner,
+    IonCard,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+    NgInit,
+  ],
 })
-export class Garbages {}
+export class Garbages {
+  protected readonly dataService = inject(DataService);
+  protected readonly garbagesService = inject(GarbagesService);
+  private readonly navigation = inject(Navigation);
+  private readonly popoverController = inject(PopoverController);
+
+  protected readonly miesiace = [
+    'Styczeń',
+    'Luty',
+    'Marzec',
+    'Kwiecień',
+    'Maj',
+    'Czerwiec',
+    'Lipiec',
+    'Sierpień',
+    'Wrzesień',
+    'Październik',
+    'Listopad',
+    'Grudzień',
+  ];
+  protected readonly dni = ['Niedziela', 'Poniedziałek', 'Wtorek', 'Środa', 'Czwartek', 'Piątek', 'Sobota'];
+  protected readonly weekHeads = ['Pn', 'Wt', 'Śr', 'Cz', 'Pt', 'Sb', 'Nd'];
+
+  /** False until the stored address and the towns have been read at start-up. */
+  protected readonly ready = signal(false);
+  protected readonly noHomeTown = signal(false);
+  protected readonly CreateMultiColor = CreateMultiColor;
+  protected readonly safeColour = safeColour;
+
+  constructor() {
+    addIcons({ ellipsisVertical });
+    void this.open();
+  }
+
+  private async open(): Promise<void> {
+    const { addressLoaded, dictionariesLoaded } = this.dataService;
+    await Promise.all([addressLoaded, dictionariesLoaded]);
+    this.ready.set(true);
+    if (!this.dataService.adres()) await this.SelectModal();
+    this.garbagesService.Calendar();
+  }
+
+  /** Opens the street picker for the home town above this screen. */
+  protected async SelectModal(): Promise<void> {
+    const town = homeTown(this.dataService.miejscowosci());
+    this.noHomeTown.set(!town);
+    if (town) await this.navigation.push(StreetModal, { City: town });
+  }
+
+  /** The weekday name of a YYYY-MM-DD date, read as a local calendar day. */
+  protected DzienTygodnia(data: string): string {
+    const [year, month, day] = data.split('-').map(Number);
+    return this.dni[new Date(year!, month! - 1, day!).getDay()] ?? '';
+  }
+
+  /** A tap on the month header away from the arrows moves by where it lands. */
+  protected CalendarClick(event: MouseEvent, header: HTMLElement): void {
+    const target = event.target as HTMLElement;
+    if (target.closest('.arrow')) return;
+    const area = (target.closest('.month-label') as HTMLElement | null) ?? header;
+    const box = area.getBoundingClientRect();
+    const fraction = (event.clientX - box.left) / box.width;
+    if (fraction <= 0.4) this.garbagesService.prevMonth();
+    else if (fraction >= 0.6) this.garbagesService.nextMonth();
+  }
+
+  // The content is laid out by flex below the header, so the new address
+  // bar pushes it down by itself; nothing is left to measure.
+  protected readonly ResizeContent = (): void => undefined;
+
+  /** Opens the options and applies the reminder settings when they close. */
+  protected async NotifsPopover(event: Event): Promise<void> {
+    const before = { ...this.dataService.notificationscontrol() };
+    const popover = await this.popoverController.create({ component: GarbagesPopover, event });
+    void popover.onWillDismiss().then(async () => {
+      await this.dataService.SetNotificationsControl();
+      const now = this.dataService.notificationscontrol();
+      if (now.active) {
+        const unchanged = before.active && now.dzien === before.dzien && now.godzina === before.godzina;
+        if (!unchanged) await this.garbagesService.ActivateNotifications();
+      } else if (before.active) {
+        await this.garbagesService.DeactivateNotifications();
+      }
+    });
+    await popover.present();
+  }
+}
