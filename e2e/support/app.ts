@@ -18,8 +18,12 @@ export async function waitForCards(page: Page, titles: string[]): Promise<void> 
   );
 }
 
+/** Opens the side menu by its button, or with the back key on a screen without one (the street picker). */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  const shown = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  const button = shown.locator('ion-menu-button');
+  if ((await button.count()) > 0) await button.click();
+  else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.locator('ion-menu.show-menu').waitFor();
 }
 

@@ -27,8 +27,14 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh browser profile at a phone's size; nothing leaves the machine. */
-export async function phone(browser: Browser, options: { offline?: boolean } = {}): Promise<BrowserContext> {
+export async function phone(
+  browser: Browser,
+  options: { offline?: boolean; serviceWorker?: boolean } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    // The worker keeps the app's files for starts without the server; it also
+    // hides the page's requests from interception, so only tests that need it get it.
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,

@@ -88,7 +88,7 @@ describe('the news screen', () => {
   it('with the server switched off, a reload shows the stored news', async () => {
     const own = await startServer();
     publishArticle(own.dbPath, 'Zbiórka choinek po świętach');
-    const context = await phone(browser);
+    const context = await phone(browser, { serviceWorker: true });
     const page = await context.newPage();
     await page.goto(own.url);
     await page.waitForFunction(() =>

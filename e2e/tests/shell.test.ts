@@ -72,8 +72,10 @@ describe('the shell', () => {
     ]) {
       await tapTile(label!);
       await page.waitForFunction((expected) => {
+        // Without an address the schedule pushes the street picker above itself.
         const pages = document.querySelectorAll('ion-nav > .ion-page');
-        return pages.length === 1 && pages[0]?.querySelector('ion-title')?.textContent?.trim() === expected;
+        const root = pages[0]?.querySelector('ion-title')?.textContent?.trim();
+        return root === expected && (pages.length === 1 || expected === 'Wywozy');
       }, title);
     }
     // The same screen, not a new one: a mark left on it survives the tap.

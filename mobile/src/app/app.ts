@@ -81,15 +81,17 @@ export class MyApp implements AfterViewInit {
     return (Math.floor(index / 2) + (index % 2)) % 2 === 1;
   }
 
+  // Nothing here waits for an animation: the platform ignores presses while a
+  // handler is still running, and a resident pressing twice means it.
   private async backKey(): Promise<void> {
     for (const selector of OVERLAY_ORDER) {
       const overlay = topOverlay(selector);
       if (overlay) {
-        await overlay.dismiss();
+        void overlay.dismiss();
         return;
       }
     }
     if (await this.menu.isOpen()) this.platform.exit();
-    else await this.menu.open();
+    else void this.menu.open();
   }
 }

@@ -87,7 +87,8 @@ export class GarbagesPopover {
   /** "Ustaw": the chosen value goes into the settings. */
   protected confirm(): void {
     if (this.picking() === 'days') this.edit({ dzien: `${two(this.chosenDays())}:00` });
-    if (this.picking() === 'time') this.edit({ godzina: `${two(this.chosenHour())}:${two(this.chosenMinute())}` });
+    if (this.picking() === 'time')
+      this.edit({ godzina: `${two(this.chosenHour())}:${two(this.chosenMinute())}` });
     this.picking.set(null);
   }
 
@@ -104,7 +105,10 @@ export class GarbagesPopover {
     const town = homeTown(this.dataService.miejscowosci());
     await this.popoverController.dismiss();
     if (!town) return;
-    const picker = await this.modalController.create({ component: StreetModal, componentProps: { City: town } });
+    const picker = await this.modalController.create({
+      component: StreetModal,
+      componentProps: { City: town },
+    });
     await picker.present();
   }
 

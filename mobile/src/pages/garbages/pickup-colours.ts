@@ -18,6 +18,8 @@ export function CreateMultiColor(kolory: readonly (string | null | undefined)[])
   const colours = kolory.map(safeColour);
   if (colours.length <= 1) return colours[0] ?? UNKNOWN_COLOUR;
   const share = 100 / colours.length;
-  const bands = colours.map((colour, k) => `${colour} ${+(k * share).toFixed(4)}% ${+((k + 1) * share).toFixed(4)}%`);
+  const bands = colours.map(
+    (colour, k) => `${colour} ${+(k * share).toFixed(4)}% ${+((k + 1) * share).toFixed(4)}%`,
+  );
   return `linear-gradient(135deg, ${bands.join(', ')})`;
 }
