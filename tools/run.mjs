@@ -78,6 +78,7 @@ switch (task) {
     npmRun('build', 'mobile');
     npmRun('bench', 'mobile');
     npmRun('bench', 'server');
+    npmRun('bench', 'e2e');
     break;
   default:
     console.error('Usage: node tools/run.mjs start|test|bench');
