@@ -203,6 +203,7 @@ describe('the schedule of my street', () => {
       'Nie udało się pobrać listy wywozów. Sprawdź połączenie internetowe.',
     );
     await message.waitFor();
+    await toast(page).getByRole('button', { name: 'OK' }).waitFor();
     await page.locator('page-garbages .empty', { hasText: 'Brak wywozów dla podanego adresu.' }).waitFor();
     assert.equal(await page.locator('page-garbages .calendar').count(), 0);
     // The back key takes the message away and leaves the screen.

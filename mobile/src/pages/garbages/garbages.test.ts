@@ -1,0 +1,202 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { Navigation } from '../../app/navigation';
+import { DataService } from '../../services/data-service';
+import { GarbagesService } from '../../services/garbages-service';
+import { fakePlatform } from '../../services/platform/testing';
+import { Address, City, NotificationsControl } from '../../services/records';
+import { SERVER_URL } from '../../services/settings';
+import { StreetModal } from '../adres/streetmodal';
+import { Garbages } from './garbages';
+
+/** The screen's handlers, as its template calls them. */
+interface Handlers {
+  NotifsPopover(event: Event): Promise<void>;
+  CalendarClick(event: MouseEvent, header: HTMLElement): void;
+  DzienTygodnia(data: string): string;
+}
+
+const korvask: City = {
+  Id: 1,
+  Nazwa: 'Korvask',
+  Ulice: [{ Id: 11, Nazwa: 'Łódzka', NazwaOrder: 'Łódzka', MiejscowoscId: 1 }],
+};
+const address: Address = { ...korvask.Ulice[0]!, Miejscowosc: 'Korvask' };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Garbages', () => {
+  let calls: string[];
+  let pushed: { screen: unknown; params?: Record<string, unknown> }[];
+  let closePopover: () => void;
+  let settings: ReturnType<typeof signal<NotificationsControl>>;
+  let towns: ReturnType<typeof signal<City[] | undefined>>;
+  let adres: ReturnType<typeof signal<Address | null>>;
+
+  beforeEach(() => {
+    calls = [];
+    pushed = [];
+    settings = signal<NotificationsControl>({ active: true, dzien: '01:00', godzina: '19:00' });
+    towns = signal<City[] | undefined>([{ Id: 2, Nazwa: 'Dębina', Ulice: [] }, korvask]);
+    adres = signal<Address | null>(address);
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatform().providers,
+        { provide: SERVER_URL, useValue: 'http://server.test' },
+        {
+          provide: DataService,
+          useValue: {
+            adres,
+            miejscowosci: towns,
+            notificationscontrol: settings,
+            addressLoaded: Promise.resolve(),
+            dictionariesLoaded: Promise.resolve(),
+            SetNotificationsControl: async () => void calls.push(`store ${JSON.stringify(settings())}`),
+          },
+        },
+        {
+          provide: GarbagesService,
+          useValue: {
+            Garbages: signal([]),
+            GarbagesMonth: signal([]),
+            kalendarzDni: signal([]),
+            wyswietlanyMiesiac: signal(new Date(2027, 2, 1)),
+            DownloadingData: signal(false),
+            Calendar: () => calls.push('calendar'),
+            prevMonth: () => calls.push('previous month'),
+            nextMonth: () => calls.push('next month'),
+            ActivateNotifications: async () => void calls.push('reschedule'),
+            DeactivateNotifications: async () => void calls.push('remove'),
+          },
+        },
+        {
+          provide: Navigation,
+          useValue: {
+            push: async (screen: unknown, params?: Record<string, unknown>) =>
+              void pushed.push({ screen, params }),
+          },
+        },
+        {
+          provide: PopoverController,
+          useValue: {
+            create: async () => ({
+              present: async () => undefined,
+              onWillDismiss: () => new Promise<void>((resolve) => (closePopover = resolve)),
+            }),
+          },
+        },
+      ],
+    });
+  });
+
+  async function open(): Promise<Handlers> {
+    const fixture = TestBed.createComponent(Garbages);
+    await settle();
+    fixture.detectChanges();
+    return fixture.componentInstance as unknown as Handlers;
+  }
+
+  describe('closing the options popover', () => {
+    it.each([
+      ['nothing changed', {}, []],
+      ['one day before becomes two', { dzien: '02:00' }, ['reschedule']],
+      ['another time of day', { godzina: '07:30' }, ['reschedule']],
+      ['reminders switched off', { active: false }, ['remove']],
+    ])('%s: the settings are stored, then %j', async (_case, change, applied) => {
+      const screen = await open();
+      calls = [];
+      await screen.NotifsPopover(new Event('click'));
+      settings.update((current) => ({ ...current, ...change }));
+      closePopover();
+      await settle();
+      expect(calls).toEqual([`store ${JSON.stringify(settings())}`, ...applied]);
+    });
+
+    it('switched off and on again with the same days and time: nothing is rescheduled', async () => {
+      const screen = await open();
+      calls = [];
+      await screen.NotifsPopover(new Event('click'));
+      settings.update((current) => ({ ...current, active: false }));
+      settings.update((current) => ({ ...current, active: true }));
+      closePopover();
+      await settle();
+      expect(calls).toHaveLength(1);
+    });
+
+    it.each([
+      ['switched on', true, ['reschedule']],
+      ['left off', false, []],
+    ])('reminders that were off and are %s', async (_case, active, applied) => {
+      settings.set({ active: false, dzien: '01:00', godzina: '19:00' });
+      const screen = await open();
+      calls = [];
+      await screen.NotifsPopover(new Event('click'));
+      settings.update((current) => ({ ...current, active }));
+      closePopover();
+      await settle();
+      expect(calls.slice(1)).toEqual(applied);
+    });
+  });
+
+  describe('a tap on the month header', () => {
+    function header(): { header: HTMLElement; label: HTMLElement; arrow: HTMLElement } {
+      const header = document.createElement('div');
+      header.innerHTML = '<button class="arrow">❮</button><div class="month-label">Marzec</div>';
+      const label = header.querySelector<HTMLElement>('.month-label')!;
+      header.getBoundingClientRect = () => ({ left: 0, width: 300 }) as DOMRect;
+      label.getBoundingClientRect = () => ({ left: 100, width: 100 }) as DOMRect;
+      return { header, label, arrow: header.querySelector<HTMLElement>('.arrow')! };
+    }
+
+    const tap = (target: HTMLElement, clientX: number) => {
+      const event = new MouseEvent('click', { clientX });
+      Object.defineProperty(event, 'target', { value: target });
+      return event;
+    };
+
+    it.each([
+      ['the header at 10 %', 'header', 30, ['previous month']],
+      ['the header at 40 %', 'header', 120, ['previous month']],
+      ['the header in the middle fifth', 'header', 150, []],
+      ['the header at 60 %', 'header', 180, ['next month']],
+      ['the month name at 30 % of its own width', 'label', 130, ['previous month']],
+      ['the month name at its middle', 'label', 150, []],
+      ['the month name at 90 % of its own width', 'label', 190, ['next month']],
+      ['an arrow, which moves by itself', 'arrow', 10, []],
+    ] as const)('%s', async (_case, where, clientX, moves) => {
+      const screen = await open();
+      calls = [];
+      const parts = header();
+      screen.CalendarClick(tap(parts[where], clientX), parts.header);
+      expect(calls).toEqual(moves);
+    });
+  });
+
+  it.each([
+    ['2027-03-01', 'Poniedziałek'],
+    ['2027-03-07', 'Niedziela'],
+    ['2027-10-31', 'Niedziela'],
+  ])('the pickup of %s falls on %s', async (data, weekday) => {
+    expect((await open()).DzienTygodnia(data)).toBe(weekday);
+  });
+
+  describe('opening without an address', () => {
+    it('pushes the street picker for the home town', async () => {
+      adres.set(null);
+      await open();
+      expect(pushed).toEqual([{ screen: StreetModal, params: { City: korvask } }]);
+    });
+
+    it('without a home town in the dictionary says so instead of opening the picker', async () => {
+      adres.set(null);
+      towns.set([{ Id: 2, Nazwa: 'Dębina', Ulice: [] }]);
+      const fixture = TestBed.createComponent(Garbages);
+      await settle();
+      fixture.detectChanges();
+      expect(pushed).toEqual([]);
+      expect(fixture.nativeElement.textContent).toContain('Nie znaleziono miejscowości Korvask');
+    });
+  });
+});
