@@ -66,6 +66,7 @@ switch (task) {
   }
   case 'test':
     npmRun('format:check');
+    npmRun('lint');
     npmRun('typecheck', 'server');
     npmRun('typecheck', 'mobile');
     npmRun('typecheck', 'e2e');

@@ -20,7 +20,7 @@ const config = {
   wwwDir: path.join(dir, 'www'),
 };
 const app = await buildApp(config);
-let failed = true;
+let failed: boolean;
 try {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
 
