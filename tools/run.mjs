@@ -54,6 +54,9 @@ installDependencies();
 switch (task) {
   case 'start': {
     npmRun('build', 'mobile');
+    const address =
+      process.env.PUBLIC_URL ?? `http://${process.env.HOST ?? '127.0.0.1'}:${process.env.PORT ?? 8100}`;
+    console.log(`\nOpen ${address} in Chromium, at a phone's size (developer tools, device toolbar).\n`);
     // The server is the foreground process from here on; Ctrl+C stops it cleanly.
     const server = spawn(process.execPath, ['src/server.ts'], {
       cwd: join(root, 'server'),
