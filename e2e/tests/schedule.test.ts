@@ -301,6 +301,41 @@ describe('the schedule of my street', () => {
     await context.close();
   });
 
+  it('"Zmień adres" opens the picker above everything; the back key closes it, "Wybierz" changes the street', async () => {
+    const { context, page } = await phoneAt({ address: lodzka });
+    const asked: string[] = [];
+    page.on('request', (request) => request.url().includes('/Api/GetNewest/') && asked.push(request.url()));
+    await openSchedule(page);
+    await page.locator('page-garbages .day.pickup').first().waitFor();
+    const changeAddress = async () => {
+      await page.locator('page-garbages ion-button.options').click();
+      await page.locator('page-garbagespopover .address', { hasText: 'Zmień adres' }).click();
+      await page.locator('ion-modal page-streetmodal .street-row').first().waitFor();
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+    };
+
+    await changeAddress();
+    await pressBackKey(page);
+    await page.locator('page-streetmodal').waitFor({ state: 'detached' });
+    assert.equal(JSON.parse((await storedValues(page))['adres'] ?? '{}').Id, lodzka.Id);
+
+    await changeAddress();
+    await search(page, 'akacjowa');
+    await page.locator('page-streetmodal .street-row', { hasText: 'Akacjowa' }).first().click();
+    await Promise.all([
+      page.waitForRequest(
+        (request) => request.url().includes('/Api/GetNewest/') && !request.url().includes(`/${lodzka.Id}?`),
+      ),
+      page.locator('page-streetmodal ion-button.choose').click(),
+    ]);
+    await page.locator('page-streetmodal').waitFor({ state: 'detached' });
+    await page.locator('page-garbages .address ion-title', { hasText: 'Akacjowa' }).waitFor();
+    const chosen = JSON.parse((await storedValues(page))['adres'] ?? '{}') as Street;
+    assert.equal(chosen.Nazwa, 'Akacjowa');
+    assert.equal(asked.at(-1)?.includes(`/Api/GetNewest/${chosen.Id}?`), true);
+    await context.close();
+  });
+
   it('a reload without a connection shows the stored pickups', async () => {
     const { context, page } = await phoneAt({ address: lodzka, serviceWorker: true });
     await openSchedule(page);
