@@ -55,8 +55,16 @@ export class ServerClient {
     return this.post('/Api/PostSmieci', form);
   }
 
-  async readBuiltIn(): Promise<BuiltInData> {
-    return checked(await this.http.getJson(BUILT_IN_DATA), isBuiltInData, BUILT_IN_DATA);
+  /** The file never changes while the app runs; a first start offline needs it twice. */
+  private builtIn?: Promise<BuiltInData>;
+
+  readBuiltIn(): Promise<BuiltInData> {
+    this.builtIn ??= this.http
+      .getJson(BUILT_IN_DATA)
+      .then((data) => checked(data, isBuiltInData, BUILT_IN_DATA));
+    // A failed read may be tried again.
+    this.builtIn.catch(() => (this.builtIn = undefined));
+    return this.builtIn.then((data) => structuredClone(data));
   }
 
   private async post(path: string, body: unknown): Promise<boolean> {
