@@ -11,6 +11,7 @@ import {
 } from '../services/platform/app-platform';
 import { CapacitorBrowser, SystemBrowser } from '../services/platform/browser';
 import { CapacitorConnection, Connection } from '../services/platform/connection';
+import { ConsoleLogger, Logger } from '../services/logger';
 import { FetchHttp, Http } from '../services/platform/http';
 import { Geocoder, NominatimGeocoder } from '../services/platform/geocoder';
 import { CapacitorLocalNotifications, LocalNotifications } from '../services/platform/notifications';
@@ -42,5 +43,6 @@ export const appConfig: ApplicationConfig = {
     { provide: PositionService, useClass: CapacitorPosition },
     { provide: Geocoder, useClass: NominatimGeocoder },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
+    { provide: Logger, useClass: ConsoleLogger },
   ],
 };

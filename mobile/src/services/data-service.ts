@@ -24,6 +24,7 @@ import {
 import { ServerClient } from './server-client';
 import { BUILT_IN_DATA } from './settings';
 import { Toasts } from './toasts';
+import { Logger } from './logger';
 
 /** Dictionaries stored longer ago than this are downloaded again. */
 const FRESH_DAYS = 30;
@@ -64,6 +65,7 @@ export class DataService {
   private readonly connection = inject(Connection);
   private readonly server = inject(ServerClient);
   private readonly toasts = inject(Toasts);
+  private readonly logger = inject(Logger);
 
   readonly adres = signal<Address | null>(null);
   readonly notificationscontrol = signal<NotificationsControl>({ ...DEFAULT_NOTIFICATIONS });
@@ -121,7 +123,7 @@ export class DataService {
     try {
       text = await this.store.get(key);
     } catch (error) {
-      console.warn(`Reading "${key}" from the store failed`, error);
+      this.logger.warn(`Reading "${key}" from the store failed`, error);
       return null;
     }
     if (text === null) return null;
@@ -153,10 +155,10 @@ export class DataService {
     if (await this.connection.isOnline()) {
       try {
         this.takeDictionaries(await this.GetFullDataAjax());
-        void this.SetItem('staticDate', new Date().toISOString()).catch(logWriteFailure);
+        void this.SetItem('staticDate', new Date().toISOString()).catch(this.logWriteFailure);
         return;
       } catch (error) {
-        console.warn('The dictionaries could not be downloaded', error);
+        this.logger.warn('The dictionaries could not be downloaded', error);
       }
     }
     if (await this.CheckStorage()) await this.LoadStorageData();
@@ -179,7 +181,7 @@ export class DataService {
     try {
       this.takeDictionaries(await this.server.readBuiltIn());
     } catch (error) {
-      console.error('The built-in data file could not be read', error);
+      this.logger.error('The built-in data file could not be read', error);
     }
   }
 
@@ -197,7 +199,7 @@ export class DataService {
     this.informacje.set(data.Strony);
     this.aktualnosciLink.set(data.Aktualnosci);
     for (const [key, member] of DICTIONARY) {
-      void this.SetItem(key, data[member]).catch(logWriteFailure);
+      void this.SetItem(key, data[member]).catch(this.logWriteFailure);
     }
   }
 
@@ -218,10 +220,10 @@ export class DataService {
     }
     try {
       const news = (await this.server.readBuiltIn()).AktualnosciJson;
-      void this.SetItem('aktualnosci', news).catch(logWriteFailure);
+      void this.SetItem('aktualnosci', news).catch(this.logWriteFailure);
       return news;
     } catch (error) {
-      console.error('The built-in news could not be read', error);
+      this.logger.error('The built-in news could not be read', error);
       return null;
     }
   }
@@ -238,7 +240,7 @@ export class DataService {
         this.aktualnosci.set(news);
         await this.SetItem('aktualnosci', news);
       } catch (error) {
-        console.warn('Fresh news could not be downloaded', error);
+        this.logger.warn('Fresh news could not be downloaded', error);
       }
     })();
   }
@@ -255,16 +257,20 @@ export class DataService {
       await this.SetItem('adres', address);
       await this.toasts.show('Ustawiono nowy adres.', { duration: 3000 });
     } catch (error) {
-      logWriteFailure(error);
+      this.logWriteFailure(error);
       await this.toasts.show('Nie udało się zapisać adresu w telefonie.', { duration: 3000 });
     }
   }
+
+  private readonly logWriteFailure = (error: unknown): void => {
+    this.logger.error('Writing to the store failed', error);
+  };
 
   async SetNotificationsControl(): Promise<void> {
     try {
       await this.SetItem('notifctrl', this.notificationscontrol());
     } catch (error) {
-      logWriteFailure(error);
+      this.logWriteFailure(error);
     }
   }
 }
@@ -278,8 +284,4 @@ function ageInDays(stored: unknown): number | null {
 
 function listOrNone<T extends object>(value: unknown): T[] | undefined {
   return isObjectList<T>(value) ? value : undefined;
-}
-
-function logWriteFailure(error: unknown): void {
-  console.error('Writing to the store failed', error);
 }

@@ -17,6 +17,7 @@ import { LocalNotifications, Reminder } from './platform/notifications';
 import { Garbage, isGarbageList } from './records';
 import { ServerClient } from './server-client';
 import { ToastOptions, Toasts } from './toasts';
+import { Logger } from './logger';
 
 export type { CalendarDay } from './calendar';
 
@@ -34,6 +35,7 @@ export class GarbagesService {
   private readonly server = inject(ServerClient);
   private readonly toasts = inject(Toasts);
   private readonly notifications = inject(LocalNotifications);
+  private readonly logger = inject(Logger);
 
   /** Every pickup in memory, in the order received. */
   readonly Garbages = signal<Garbage[]>([]);
@@ -94,7 +96,7 @@ export class GarbagesService {
     try {
       answer = await this.server.getNewest(adres.Id, range.first, range.last);
     } catch (error) {
-      console.warn('The schedule could not be downloaded', error);
+      this.logger.warn('The schedule could not be downloaded', error);
     }
     this.downloadEnded();
     if (generation !== this.windowGeneration) return;
@@ -106,7 +108,7 @@ export class GarbagesService {
     }
     this.Garbages.set(answer);
     this.dataService.SetItem('wywozy', answer).catch((error: unknown) => {
-      console.error('Writing to the store failed', error);
+      this.logger.error('Writing to the store failed', error);
     });
     // The shown month may lie beyond the new window.
     this.GoCalendar();
@@ -157,7 +159,7 @@ export class GarbagesService {
       ]);
       this.DownloadedMonths.add(month);
     } catch (error) {
-      console.warn(`The pickups of ${month} could not be downloaded`, error);
+      this.logger.warn(`The pickups of ${month} could not be downloaded`, error);
       if (generation === this.windowGeneration) this.NoInternetToast();
     } finally {
       this.monthsUnderWay.delete(underWay);
@@ -203,7 +205,7 @@ export class GarbagesService {
       try {
         await this.notifications.schedule([...reminders.values()]);
       } catch (error) {
-        console.warn('The reminders could not be scheduled', error);
+        this.logger.warn('The reminders could not be scheduled', error);
       }
     });
   }
@@ -223,12 +225,12 @@ export class GarbagesService {
     try {
       await this.notifications.cancelAll();
     } catch (error) {
-      console.warn('The reminders could not be cancelled', error);
+      this.logger.warn('The reminders could not be cancelled', error);
     }
     try {
       await this.notifications.clearShown();
     } catch (error) {
-      console.warn('The reminders shown could not be cleared', error);
+      this.logger.warn('The reminders shown could not be cleared', error);
     }
   }
 
@@ -249,7 +251,9 @@ export class GarbagesService {
   }
 
   private toast(message: string, options: ToastOptions): void {
-    this.toasts.show(message, options).catch((error: unknown) => console.error('A message failed', error));
+    this.toasts
+      .show(message, options)
+      .catch((error: unknown) => this.logger.error('A message failed', error));
   }
 
   private downloadStarted(): void {

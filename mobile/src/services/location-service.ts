@@ -5,6 +5,7 @@ import { Geocoder } from './platform/geocoder';
 import { PositionService } from './platform/position';
 import { City, GeoPoint, GeocodeResult, Street } from './records';
 import { Toasts } from './toasts';
+import { Logger } from './logger';
 
 const EARTH_RADIUS_KM = 6371;
 
@@ -22,6 +23,7 @@ export class LocationService {
   private readonly geocoder = inject(Geocoder);
   private readonly dataService = inject(DataService);
   private readonly toasts = inject(Toasts);
+  private readonly logger = inject(Logger);
 
   /** The last successful fix, whoever asked for it; never cleared. */
   readonly latestLocation = signal<GeoPoint | null>(null);
@@ -66,7 +68,7 @@ export class LocationService {
       await this.dataService.SetAdres(this.SetLocationName(found));
       return true;
     } catch (error) {
-      console.warn('No address was found for the position', error);
+      this.logger.warn('No address was found for the position', error);
       this.GetLocationError();
       return false;
     }

@@ -20,6 +20,7 @@ import { GarbagesService } from '../../services/garbages-service';
 import { LocationService } from '../../services/location-service';
 import { City, Street } from '../../services/records';
 import { Highlights, StreetRow, filterStreets, streetRows } from '../../services/street-list';
+import { Logger } from '../../services/logger';
 
 /** No street chosen yet: no real street has the Id 0. */
 const NO_STREET: Street = { Id: 0, Nazwa: '', NazwaOrder: '', MiejscowoscId: 0 };
@@ -57,6 +58,7 @@ export class StreetModal {
   private readonly garbagesService = inject(GarbagesService);
   private readonly locationService = inject(LocationService);
   private readonly navigation = inject(Navigation);
+  private readonly logger = inject(Logger);
 
   /** The town to list: a nav param when pushed, a component prop when opened as a modal. */
   readonly City = input<City | null>(null);
@@ -125,7 +127,7 @@ export class StreetModal {
   /** Downloads the schedule of the address just stored, without waiting, and leaves. */
   Dismiss(): void {
     this.garbagesService.UpdateGarbages().catch((error: unknown) => {
-      console.error('The schedule download failed', error);
+      this.logger.error('The schedule download failed', error);
     });
     void this.Close();
   }

@@ -17,6 +17,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { DataService } from '../../services/data-service';
 import { SystemBrowser } from '../../services/platform/browser';
 import { NewsArticle } from '../../services/records';
+import { Logger } from '../../services/logger';
 
 /** The firm's news as cards; each article opens in the system browser. */
 @Component({
@@ -40,6 +41,7 @@ import { NewsArticle } from '../../services/records';
 })
 export class News {
   private readonly browser = inject(SystemBrowser);
+  private readonly logger = inject(Logger);
   protected readonly news = inject(DataService).aktualnosci;
 
   constructor() {
@@ -54,7 +56,7 @@ export class News {
   protected OpenNews(article: NewsArticle): void {
     if (!article.Url) return;
     this.browser.open(article.Url).catch((error: unknown) => {
-      console.warn('The article could not be opened', error);
+      this.logger.warn('The article could not be opened', error);
     });
   }
 

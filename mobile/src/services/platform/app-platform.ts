@@ -4,6 +4,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { Logger } from '../logger';
 
 /** The app's life on the device: ready, resume, the back key, quitting. */
 export abstract class AppPlatform {
@@ -17,6 +18,7 @@ export abstract class AppPlatform {
 @Injectable()
 export class CapacitorAppPlatform extends AppPlatform {
   private readonly platform = inject(Platform);
+  private readonly logger = inject(Logger);
 
   async ready(): Promise<void> {
     await this.platform.ready();
@@ -35,7 +37,7 @@ export class CapacitorAppPlatform extends AppPlatform {
       void App.exitApp();
     } else {
       // A browser tab cannot be closed by the page it shows.
-      console.info('The app asked to quit.');
+      this.logger.info('The app asked to quit.');
     }
   }
 }

@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import { Logger } from '../logger';
 
 /** One reminder before a pickup. */
 export interface Reminder {
@@ -30,13 +31,14 @@ const SMALL_ICON = 'ic_stat_orvo';
 
 @Injectable()
 export class CapacitorLocalNotifications extends LocalNotifications {
+  private readonly logger = inject(Logger);
   private channel: Promise<void> | null = null;
 
   async requestPermission(): Promise<boolean> {
     try {
       return (await Plugin.requestPermissions()).display === 'granted';
     } catch (error) {
-      console.warn('Notification permission could not be requested', error);
+      this.logger.warn('Notification permission could not be requested', error);
       return false;
     }
   }
@@ -86,7 +88,7 @@ export class CapacitorLocalNotifications extends LocalNotifications {
       lightColor,
     }).catch((error: unknown) => {
       this.channel = null;
-      console.warn('The notification channel could not be created', error);
+      this.logger.warn('The notification channel could not be created', error);
     });
     return this.channel;
   }

@@ -1,6 +1,7 @@
 // In-memory stand-ins for the outside things, for unit tests.
 import { Provider } from '@angular/core';
 
+import { Logger } from '../logger';
 import { Toasts, ToastOptions } from '../toasts';
 import { AppPlatform, SystemBars } from './app-platform';
 import { SystemBrowser } from './browser';
@@ -116,6 +117,34 @@ export class FakeToasts {
   }
 }
 
+export interface LogEntry {
+  level: 'info' | 'warn' | 'error';
+  message: string;
+  detail?: unknown;
+}
+
+/** Keeps what the app logs, so that tests can read it and their output stays quiet. */
+export class FakeLogger extends Logger {
+  readonly entries: LogEntry[] = [];
+
+  info(message: string, detail?: unknown): void {
+    this.entries.push({ level: 'info', message, detail });
+  }
+
+  warn(message: string, detail?: unknown): void {
+    this.entries.push({ level: 'warn', message, detail });
+  }
+
+  error(message: string, detail?: unknown): void {
+    this.entries.push({ level: 'error', message, detail });
+  }
+
+  /** The messages logged at a level, oldest first. */
+  messages(level: LogEntry['level']): string[] {
+    return this.entries.filter((entry) => entry.level === level).map((entry) => entry.message);
+  }
+}
+
 /** A fresh set of fakes and the providers that put them in place. */
 export function fakePlatform() {
   const fakes = {
@@ -126,6 +155,7 @@ export function fakePlatform() {
     platform: new FakeAppPlatform(),
     systemBars: new FakeSystemBars(),
     toasts: new FakeToasts(),
+    logger: new FakeLogger(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -135,6 +165,7 @@ export function fakePlatform() {
     { provide: AppPlatform, useValue: fakes.platform },
     { provide: SystemBars, useValue: fakes.systemBars },
     { provide: Toasts, useValue: fakes.toasts },
+    { provide: Logger, useValue: fakes.logger },
   ];
   return { ...fakes, providers };
 }
