@@ -34,6 +34,11 @@ export default tseslint.config(
       // Method names follow the app's own convention (GetAktualnosci, SetAdres, ngInit).
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', style: 'camelCase' }],
       '@angular-eslint/no-input-rename': 'off',
+      // The app takes the types of the wire records alone; the schemas stay out of its bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@orvo/records', message: 'Use `import type`.', allowTypeImports: true }] },
+      ],
     },
   },
   {

@@ -70,6 +70,7 @@ switch (task) {
   case 'test':
     npmRun('format:check');
     npmRun('lint');
+    npmRun('typecheck', 'records');
     npmRun('typecheck', 'server');
     npmRun('typecheck', 'mobile');
     npmRun('typecheck', 'e2e');

@@ -1,9 +1,9 @@
 // The street picker in Chromium on a town of 5,000 streets: how soon after the
 // "Wywozy" tile is tapped its first rows show, and how long one keystroke takes
 // from the key to the redrawn rows (median).
-import { launchBrowser, phone } from '../support/browser.ts';
+import { phone } from '../support/browser.ts';
 import { openMenu } from '../support/app.ts';
-import { startServer } from '../support/server.ts';
+import { startParts, stopParts } from '../support/parts.ts';
 
 const STREETS = 5000;
 const FIRST_ROWS_LIMIT_MS = 300;
@@ -45,8 +45,8 @@ function town(id: number) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const server = await startServer();
-const browser = await launchBrowser();
+const parts = await startParts();
+const { server, browser } = parts;
 try {
   const context = await phone(browser);
   await context.route('**/Api/GetStatic', async (route) => {
@@ -135,7 +135,5 @@ try {
   if (shown > FIRST_ROWS_LIMIT_MS || keystroke > KEYSTROKE_LIMIT_MS) process.exitCode = 1;
   await context.close();
 } finally {
-  await browser.close();
-  await server.stop();
-  server.remove();
+  await stopParts(parts);
 }

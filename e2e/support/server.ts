@@ -27,6 +27,23 @@ function freePort(): Promise<number> {
   });
 }
 
+// A test process that ends by any road takes its servers with it: a server left running
+// would keep the process, and so `npm test`, from ever finishing.
+const running = new Map<ChildProcess, string>();
+const killRunning = () => {
+  for (const [child, dir] of running) {
+    child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+};
+process.once('exit', killRunning);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    killRunning();
+    process.kill(process.pid, signal);
+  });
+}
+
 async function untilAnswering(url: string, process: ChildProcess): Promise<void> {
   for (let attempt = 0; attempt < 200; attempt++) {
     if (process.exitCode !== null) throw new Error(`The server stopped with code ${process.exitCode}`);
@@ -57,18 +74,25 @@ export async function startServer(): Promise<RunningServer> {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  await untilAnswering(url, child);
-  return {
-    url,
-    dbPath,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-    remove: () => rmSync(dir, { recursive: true, force: true }),
-  };
+  running.set(child, dir);
+  child.once('exit', () => running.delete(child));
+  // Only the test's own work keeps its process alive; the exit guard ends a forgotten server.
+  child.unref();
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.ref();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  try {
+    await untilAnswering(url, child);
+  } catch (error) {
+    await stop();
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return { url, dbPath, stop, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** The firm publishes an article: written straight into the server's database. */

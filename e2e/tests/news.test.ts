@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { cardTitles, waitForCards } from '../support/app.ts';
-import { launchBrowser, phone, storedValues } from '../support/browser.ts';
+import { phone, storedValues } from '../support/browser.ts';
+import { startParts, stopParts } from '../support/parts.ts';
 import { type RunningServer, publishArticle, startServer } from '../support/server.ts';
 
 interface Feed {
@@ -22,15 +23,11 @@ describe('the news screen', () => {
   let serverNews: Feed;
 
   before(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    ({ server, browser } = await startParts());
     serverNews = (await (await fetch(`${server.url}/Api/GetNews`)).json()) as Feed;
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    server?.remove();
-  });
+  after(() => stopParts({ server, browser }));
 
   it('first start online: the server news, and the dictionaries stored with the download date', async () => {
     const context = await phone(browser);

@@ -3,9 +3,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openMenu } from '../support/app.ts';
-import { launchBrowser, phone, pressBackKey, storedValues } from '../support/browser.ts';
-import { type RunningGeocoder, start as startGeocoder } from '../support/geocoder.ts';
-import { type RunningServer, startServer } from '../support/server.ts';
+import { phone, pressBackKey, storedValues } from '../support/browser.ts';
+import type { RunningGeocoder } from '../support/geocoder.ts';
+import { startParts, stopParts } from '../support/parts.ts';
+import type { RunningServer } from '../support/server.ts';
 
 // The phone's clock: the 10th of next month, inside the server's demo schedule.
 const real = new Date();
@@ -50,18 +51,14 @@ describe('the schedule of my street', () => {
   let lodzka: Street;
 
   before(async () => {
-    [server, geocoder, browser] = await Promise.all([startServer(), startGeocoder(), launchBrowser()]);
+    ({ server, geocoder, browser } = await startParts({ geocoder: true }));
     const data = (await (await fetch(`${server.url}/Api/GetStatic`)).json()) as {
       Miejscowosci: { Nazwa: string; Ulice: Street[] }[];
     };
     lodzka = data.Miejscowosci[0]!.Ulice.find((street) => street.Nazwa === 'Łódzka')!;
   });
 
-  after(async () => {
-    await browser?.close();
-    await Promise.all([server?.stop(), geocoder?.stop()]);
-    server?.remove();
-  });
+  after(() => stopParts({ server, geocoder, browser }));
 
   /** A phone on TODAY's date; optionally with an address stored by an earlier visit. */
   async function phoneAt(

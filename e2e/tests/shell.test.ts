@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { menuIsOpen, openMenu, shownTitle } from '../support/app.ts';
-import { launchBrowser, phone, pressBackKey } from '../support/browser.ts';
-import { type RunningServer, startServer } from '../support/server.ts';
+import { phone, pressBackKey } from '../support/browser.ts';
+import { startParts, stopParts } from '../support/parts.ts';
+import type { RunningServer } from '../support/server.ts';
 
 describe('the shell', () => {
   let server: RunningServer;
@@ -13,14 +14,10 @@ describe('the shell', () => {
   let page: Page;
 
   before(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    ({ server, browser } = await startParts());
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    server?.remove();
-  });
+  after(() => stopParts({ server, browser }));
 
   async function openApp(): Promise<void> {
     context = await phone(browser);

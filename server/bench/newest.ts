@@ -4,9 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import type { StaticData } from '@orvo/records';
 import { buildApp } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
-import type { StaticData } from '../src/records.ts';
 import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/schedule/calendar-date.ts';
 
 const MIN_RPS = 5000;

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import type { PostAnswer } from './records.ts';
+import type { PostAnswer } from '@orvo/records';
 
 export const BODY_LIMIT = 12 * 1024 * 1024;
 

@@ -1,4 +1,4 @@
-import type { Street } from './records.ts';
+import type { Street } from '@orvo/records';
 
 // Polish alphabet order (Ł after L, Ź before Ż); numeric so that "3 Maja" precedes "11 Listopada".
 const collator = new Intl.Collator('pl', { numeric: true });

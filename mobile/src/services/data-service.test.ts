@@ -110,6 +110,24 @@ describe('DataService', () => {
       expect(fakes.store.values.get('staticDate')).toBe(old);
     });
 
+    it('a damaged entry of a stored list drops that entry, not the list', async () => {
+      storeDictionaries('Korvask (pamięć)', new Date(NOW.getTime() - DAY).toISOString());
+      const sound = dictionaries('').PSZOK[0];
+      fakes.store.values.set('pszoks', JSON.stringify([{ Id: 2, LatLng: 'Korvask' }, sound]));
+      fakes.store.values.set('tematywiadomosci', JSON.stringify([{ Id: 3, Temat: 'Reklamacja' }, { Id: 4 }]));
+      const service = await start();
+      expect(service.pszoks()).toEqual([sound]);
+      expect(service.tematywiadomosci()).toEqual([{ Id: 3, Temat: 'Reklamacja' }]);
+    });
+
+    it('a downloaded document with a damaged point keeps and stores the others', async () => {
+      const data = dictionaries('Korvask (serwer)');
+      fakes.http.answers.set(`${SERVER}/Api/GetStatic`, { ...data, PSZOK: [...data.PSZOK, { Id: 'x' }] });
+      const service = await start();
+      expect(service.pszoks()).toEqual(data.PSZOK);
+      expect(JSON.parse(fakes.store.values.get('pszoks')!)).toEqual(data.PSZOK);
+    });
+
     it('a server answer without the towns counts as a failure', async () => {
       fakes.http.answers.set(`${SERVER}/Api/GetStatic`, { Miejscowosci: 'brak' });
       const service = await start();

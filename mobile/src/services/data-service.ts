@@ -15,11 +15,10 @@ import {
   StaticData,
   Street,
   WasteType,
-  isCityList,
   isNewsFeed,
   isNotificationsControl,
-  isObjectList,
   isStreet,
+  usableDictionary,
 } from './records';
 import { ServerClient } from './server-client';
 import { BUILT_IN_DATA } from './settings';
@@ -168,12 +167,12 @@ export class DataService {
   async LoadStorageData(): Promise<void> {
     const [miejscowosci, ...rest] = await Promise.all(DICTIONARY.map(([key]) => this.GetItem(key)));
     const [dniwolne, typyodpadow, pszoks, tematywiadomosci, informacje, link] = rest;
-    this.miejscowosci.set(isCityList(miejscowosci) ? miejscowosci : undefined);
-    this.dniwolne.set(listOrNone<DayOff>(dniwolne));
-    this.typyodpadow.set(listOrNone<WasteType>(typyodpadow));
-    this.pszoks.set(listOrNone<PszokPoint>(pszoks));
-    this.tematywiadomosci.set(listOrNone<MessageTopic>(tematywiadomosci));
-    this.informacje.set(listOrNone<InfoPage>(informacje));
+    this.miejscowosci.set(usableDictionary.Miejscowosci(miejscowosci));
+    this.dniwolne.set(usableDictionary.DniWolne(dniwolne));
+    this.typyodpadow.set(usableDictionary.TypyOdpadow(typyodpadow));
+    this.pszoks.set(usableDictionary.PSZOK(pszoks));
+    this.tematywiadomosci.set(usableDictionary.TematyWiadomosci(tematywiadomosci));
+    this.informacje.set(usableDictionary.Strony(informacje));
     this.aktualnosciLink.set(typeof link === 'string' ? link : undefined);
   }
 
@@ -280,8 +279,4 @@ function ageInDays(stored: unknown): number | null {
   if (typeof stored !== 'string' && typeof stored !== 'number') return null;
   const time = new Date(stored).getTime();
   return Number.isNaN(time) ? null : Math.abs(Date.now() - time) / DAY_MS;
-}
-
-function listOrNone<T extends object>(value: unknown): T[] | undefined {
-  return isObjectList<T>(value) ? value : undefined;
 }

@@ -8,11 +8,11 @@ import {
   NewsFeed,
   ReportForm,
   StaticData,
-  isBuiltInData,
   isGarbageList,
   isNewsFeed,
   isPostAnswer,
-  isStaticData,
+  usableBuiltInData,
+  usableStaticData,
 } from './records';
 import { BUILT_IN_DATA, SERVER_URL } from './settings';
 
@@ -22,10 +22,17 @@ export function shortDate(date: Date): string {
   return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
-function checked<T>(value: unknown, check: (value: unknown) => value is T, what: string): T {
-  if (!check(value)) throw new HttpError(`${what}: unexpected answer`);
-  return value;
+/** What the screens can use of an answer; an answer without it is a failed request. */
+function checked<T>(value: unknown, usable: (value: unknown) => T | undefined, what: string): T {
+  const found = usable(value);
+  if (found === undefined) throw new HttpError(`${what}: unexpected answer`);
+  return found;
 }
+
+const whole =
+  <T>(check: (value: unknown) => value is T) =>
+  (value: unknown): T | undefined =>
+    check(value) ? value : undefined;
 
 /** The collection server's endpoints, and the app's own built-in data file. */
 @Injectable({ providedIn: 'root' })
@@ -34,16 +41,16 @@ export class ServerClient {
   private readonly base = inject(SERVER_URL);
 
   async getStatic(): Promise<StaticData> {
-    return checked(await this.http.getJson(`${this.base}/Api/GetStatic`), isStaticData, 'GetStatic');
+    return checked(await this.http.getJson(`${this.base}/Api/GetStatic`), usableStaticData, 'GetStatic');
   }
 
   async getNewest(streetId: number, first: Date, last: Date): Promise<Garbage[]> {
     const url = `${this.base}/Api/GetNewest/${streetId}?start=${shortDate(first)}&end=${shortDate(last)}`;
-    return checked(await this.http.getJson(url), isGarbageList, 'GetNewest');
+    return checked(await this.http.getJson(url), whole(isGarbageList), 'GetNewest');
   }
 
   async getNews(url: string): Promise<NewsFeed> {
-    return checked(await this.http.getJson(url), isNewsFeed, 'news');
+    return checked(await this.http.getJson(url), whole(isNewsFeed), 'news');
   }
 
   /** True only when the server answered "Ok". */
@@ -61,7 +68,7 @@ export class ServerClient {
   readBuiltIn(): Promise<BuiltInData> {
     this.builtIn ??= this.http
       .getJson(BUILT_IN_DATA)
-      .then((data) => checked(data, isBuiltInData, BUILT_IN_DATA));
+      .then((data) => checked(data, usableBuiltInData, BUILT_IN_DATA));
     // A failed read may be tried again.
     this.builtIn.catch(() => (this.builtIn = undefined));
     return this.builtIn.then((data) => structuredClone(data));

@@ -1,5 +1,5 @@
+import type { DayOff, InfoPage, MessageTopic } from '@orvo/records';
 import { polishHolidays } from '../schedule/holidays.ts';
-import type { DayOff, InfoPage, MessageTopic } from '../records.ts';
 import { demoCities, demoSectors, type DemoCity, type DemoSector } from './localities.ts';
 import { NEWS_ARTICLES, type DemoArticle } from './news.ts';
 import { INFO_PAGES } from './pages.ts';

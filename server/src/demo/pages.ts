@@ -1,4 +1,4 @@
-import type { InfoPage } from '../records.ts';
+import type { InfoPage } from '@orvo/records';
 
 export const INFO_PAGES: readonly InfoPage[] = [
   {

@@ -1,4 +1,4 @@
-import type { OpeningHours } from '../records.ts';
+import type { OpeningHours } from '@orvo/records';
 
 export interface DemoPszok {
   id: number;

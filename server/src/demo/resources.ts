@@ -1,7 +1,7 @@
 import path from 'node:path';
+import type { BuiltInData, NewsFeed, StaticData } from '@orvo/records';
 import { SERVER_DIR } from '../config.ts';
 import { absoluteUrl, newsFeedUrl } from '../public-url.ts';
-import type { BuiltInResources, NewsFeed, StaticData } from '../records.ts';
 import { compareStreets } from '../street-order.ts';
 import { demoCatalogue, type DemoCatalogue } from './catalogue.ts';
 
@@ -9,10 +9,7 @@ import { demoCatalogue, type DemoCatalogue } from './catalogue.ts';
  * The app's built-in data file: the dictionaries as a fresh demo database serves them,
  * plus the news of last resort.
  */
-export function buildResources(
-  publicUrl: string,
-  catalogue: DemoCatalogue = demoCatalogue(),
-): BuiltInResources {
+export function buildResources(publicUrl: string, catalogue: DemoCatalogue = demoCatalogue()): BuiltInData {
   return { ...buildStaticData(publicUrl, catalogue), AktualnosciJson: buildNewsFeed(publicUrl, catalogue) };
 }
 

@@ -1,4 +1,4 @@
-import type { MessageTopic } from '../records.ts';
+import type { MessageTopic } from '@orvo/records';
 
 export const MESSAGE_TOPICS: readonly MessageTopic[] = [
   { Id: 1, Temat: 'Harmonogram odbioru odpadów' },

@@ -8,7 +8,7 @@ import type {
   PszokPoint,
   Street,
   WasteType,
-} from '../records.ts';
+} from '@orvo/records';
 import { compareStreets } from '../street-order.ts';
 
 interface PszokRow {

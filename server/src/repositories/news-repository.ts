@@ -1,5 +1,5 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import type { NewsArticle } from '../records.ts';
+import type { NewsArticle } from '@orvo/records';
 
 export class NewsRepository {
   readonly #newest: StatementSync;

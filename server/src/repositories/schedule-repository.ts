@@ -1,6 +1,6 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import type { DayOff, Garbage } from '@orvo/records';
 import { transaction } from '../db/database.ts';
-import type { DayOff, Garbage } from '../records.ts';
 import type { CollectionRule, PlannedPickup, SectorRules, WasteRule } from '../schedule/pickup-plan.ts';
 
 export interface SectorState extends SectorRules {

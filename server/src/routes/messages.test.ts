@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { MessageForm } from '../records.ts';
+import type { MessageForm } from '@orvo/records';
 import { startTestApp, type TestApp } from '../test-app.ts';
 
 let t: TestApp;

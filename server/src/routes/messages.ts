@@ -1,20 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MessageForm, PostAnswer } from '@orvo/records';
 import { ApiError } from '../api-error.ts';
-import type { MessageForm, PostAnswer } from '../records.ts';
-import { postAnswerSchema, text } from './schemas.ts';
 import type { RouteOptions } from './route-options.ts';
-
-const messageFormSchema = {
-  type: 'object',
-  required: ['Imie', 'Nazwisko', 'Email', 'Temat', 'Tresc'],
-  properties: {
-    Imie: text(100),
-    Nazwisko: text(100),
-    Email: text(254),
-    Temat: text(20),
-    Tresc: text(5000),
-  },
-} as const;
 
 /** Rules the app checks too; the server must not rely on it. */
 export function messageProblems(form: MessageForm, topicExists: (id: number) => boolean): string[] {
@@ -32,13 +19,13 @@ export function messageProblems(form: MessageForm, topicExists: (id: number) => 
   return problems;
 }
 
-export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repositories, now }) => {
+export const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories, now }) => {
   const { dictionaries, inbox } = repositories;
 
-  app.post<{ Body: MessageForm }>(
+  app.post(
     '/PostMessage',
-    { schema: { body: messageFormSchema, response: { 200: postAnswerSchema } } },
-    async (request): Promise<PostAnswer> => {
+    { schema: { body: MessageForm, response: { 200: PostAnswer } } },
+    async (request) => {
       const form = request.body;
       const problems = messageProblems(form, (id) => dictionaries.topicExists(id));
       if (problems.length > 0) throw new ApiError(400, problems.join(' '));

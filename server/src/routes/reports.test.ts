@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { ReportForm } from '../records.ts';
+import type { ReportForm } from '@orvo/records';
 import { startTestApp, type TestApp } from '../test-app.ts';
 
 let t: TestApp;

@@ -1,49 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { PostAnswer, ReportForm } from '@orvo/records';
 import { ApiError } from '../api-error.ts';
-import { BODY_LIMIT } from '../error-handling.ts';
 import { readJpegPhoto } from '../jpeg-photo.ts';
-import type { PostAnswer, ReportForm } from '../records.ts';
-import { postAnswerSchema, text } from './schemas.ts';
 import type { RouteOptions } from './route-options.ts';
 
-const reportFormSchema = {
-  type: 'object',
-  required: ['Imie', 'Nazwisko', 'Email', 'LatLng', 'RodzajSmieci', 'OpisLokalizacji', 'Zdjecia'],
-  properties: {
-    Imie: text(100),
-    Nazwisko: text(100),
-    Email: text(254),
-    // The phone's position object; members beyond lat and lng are allowed and not kept.
-    LatLng: {
-      type: ['object', 'null'],
-      required: ['lat', 'lng'],
-      properties: {
-        lat: { type: 'number', minimum: -90, maximum: 90 },
-        lng: { type: 'number', minimum: -180, maximum: 180 },
-      },
-    },
-    RodzajSmieci: text(200),
-    OpisLokalizacji: text(2000),
-    // One photo at most; a form without a photo sends [] or [{}].
-    Zdjecia: {
-      type: 'array',
-      maxItems: 1,
-      items: {
-        type: 'object',
-        properties: { Nazwa: text(255), Zawartosc: text(BODY_LIMIT) },
-        dependencies: { Nazwa: ['Zawartosc'], Zawartosc: ['Nazwa'] },
-      },
-    },
-  },
-} as const;
-
-export const reportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repositories, now }) => {
+export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories, now }) => {
   const { inbox } = repositories;
 
-  app.post<{ Body: ReportForm }>(
+  app.post(
     '/PostSmieci',
-    { schema: { body: reportFormSchema, response: { 200: postAnswerSchema } } },
-    async (request): Promise<PostAnswer> => {
+    { schema: { body: ReportForm, response: { 200: PostAnswer } } },
+    async (request) => {
       const form = request.body;
       if (form.OpisLokalizacji.trim().length < 2 && form.LatLng === null) {
         throw new ApiError(400, 'Opisz miejsce (co najmniej 2 znaki) albo dołącz położenie z telefonu.');

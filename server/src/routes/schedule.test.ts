@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Garbage } from '../records.ts';
+import type { Garbage } from '@orvo/records';
 import { startTestApp, type TestApp } from '../test-app.ts';
 
 const STREET = 1001;

@@ -1,44 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Garbage } from '@orvo/records';
+import { Type } from 'typebox';
 import { ApiError } from '../api-error.ts';
 import { readDateRange } from '../schedule/date-range.ts';
 import { AnswerCache } from './answer-cache.ts';
 import type { RouteOptions } from './route-options.ts';
 
-const str = { type: 'string' } as const;
-
-const garbageListSchema = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['Data', 'TypOdpadu', 'Kolor', 'Info'],
-    properties: { Data: str, TypOdpadu: str, Kolor: str, Info: str },
-  },
-} as const;
-
-interface NewestRequest {
-  Params: { id: string };
-  Querystring: { start?: string; end?: string };
-}
-
-export const scheduleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repositories }) => {
+export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories }) => {
   const { schedule } = repositories;
   // Every app start asks for the same six months of its street; schedules change rarely.
   const answers = new AnswerCache(2000);
 
-  app.get<NewestRequest>(
+  app.get(
     '/GetNewest/:id',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
-        },
-        querystring: {
-          type: 'object',
-          properties: { start: { type: 'string', maxLength: 32 }, end: { type: 'string', maxLength: 32 } },
-        },
-        response: { 200: garbageListSchema },
+        params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
+        querystring: Type.Object({
+          start: Type.Optional(Type.String({ maxLength: 32 })),
+          end: Type.Optional(Type.String({ maxLength: 32 })),
+        }),
+        response: { 200: Type.Array(Garbage) },
       },
     },
     async (request, reply) => {
@@ -55,7 +37,8 @@ export const scheduleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { re
         text = reply.serialize(pickups) as string;
         answers.set(key, revision, text);
       }
-      return reply.type('application/json; charset=utf-8').send(text);
+      // Text already serialised by the response schema: Fastify sends JSON text as it stands.
+      return reply.type('application/json; charset=utf-8').send(text as unknown as Garbage[]);
     },
   );
 };

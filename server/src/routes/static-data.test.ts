@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { StaticData, Street } from '@orvo/records';
+import Fastify from 'fastify';
 import { KORVASK_CENTRE } from '../demo/localities.ts';
-import type { StaticData, Street } from '../records.ts';
-import { startTestApp, TEST_PUBLIC_URL, type TestApp } from '../test-app.ts';
+import type { Repositories } from '../repositories/repositories.ts';
+import { startTestApp, TEST_NOW, TEST_PUBLIC_URL, type TestApp } from '../test-app.ts';
+import { staticDataRoutes } from './static-data.ts';
 
 let t: TestApp;
 let data: StaticData;
@@ -147,6 +150,58 @@ describe('GET /Api/GetStatic', () => {
   test('the answer is compressed for clients that accept it', async () => {
     const res = await t.app.inject({ url: '/Api/GetStatic', headers: { 'accept-encoding': 'gzip' } });
     assert.equal(res.headers['content-encoding'], 'gzip');
+  });
+});
+
+describe('GET /Api/GetStatic, when the dictionaries gain members', () => {
+  test('the app gets them at every level of the document, to store with the rest', async () => {
+    const more = { Opis: 'dodane później' };
+    const lists = {
+      daysOff: [{ Data: '2027-01-01', Nazwa: 'Nowy Rok', ...more }],
+      wasteTypes: [{ Id: 1, Nazwa: 'Papier', Kolor: '#0000ff', ...more }],
+      cities: [
+        {
+          Id: 1,
+          Nazwa: 'Korvask',
+          Ulice: [{ Id: 10, Nazwa: 'Łódzka', NazwaOrder: 'Łódzka', MiejscowoscId: 1, ...more }],
+          ...more,
+        },
+      ],
+      topics: [{ Id: 3, Temat: 'Odbiór odpadów', ...more }],
+      pszokPoints: [
+        {
+          Id: 1,
+          Nazwa: 'PSZOK Północ',
+          Miejscowosc: 'Korvask',
+          Ulica: 'Składowa 1',
+          Telefon: '42 000 00 00',
+          LatLng: [51.75, 19.46],
+          Znacznik: null,
+          GodzinyOtwarcia: [{ Dzien: 'pon.-pt.', Od: '08:00', Do: '18:00', ...more }],
+          TypyOdpadow: [1],
+          ...more,
+        },
+      ],
+      pages: [{ Id: 1, Tytul: 'Segregacja', Tresc: 'Papier do niebieskiego.', ...more }],
+    };
+    const dictionaries = Object.fromEntries(Object.entries(lists).map(([name, list]) => [name, () => list]));
+    const app = Fastify();
+    await app.register(staticDataRoutes, {
+      repositories: { dictionaries } as unknown as Repositories,
+      publicUrl: TEST_PUBLIC_URL,
+      now: () => TEST_NOW,
+    });
+    const res = await app.inject('/GetStatic');
+    assert.deepEqual(res.json(), {
+      DniWolne: lists.daysOff,
+      TypyOdpadow: lists.wasteTypes,
+      Miejscowosci: lists.cities,
+      TematyWiadomosci: lists.topics,
+      PSZOK: lists.pszokPoints,
+      Strony: lists.pages,
+      Aktualnosci: `${TEST_PUBLIC_URL}/Api/GetNews`,
+    });
+    await app.close();
   });
 });
 

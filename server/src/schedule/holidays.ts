@@ -1,5 +1,5 @@
+import type { DayOff } from '@orvo/records';
 import { addDays, makeDate } from './calendar-date.ts';
-import type { DayOff } from '../records.ts';
 
 /** Easter Sunday of the Gregorian calendar (anonymous Gregorian algorithm). */
 export function easterSunday(year: number): string {

@@ -54,8 +54,13 @@ export class News {
   }
 
   protected OpenNews(article: NewsArticle): void {
-    if (!article.Url) return;
-    this.browser.open(article.Url).catch((error: unknown) => {
+    const url = article.Url;
+    if (!url) return;
+    if (!isWebAddress(url)) {
+      this.logger.warn('The article address is no web address and is not opened', url);
+      return;
+    }
+    this.browser.open(url).catch((error: unknown) => {
       this.logger.warn('The article could not be opened', error);
     });
   }
@@ -63,5 +68,15 @@ export class News {
   /** A picture that fails to load leaves its place empty. */
   protected hidePicture(event: Event): void {
     (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+}
+
+/** Only web pages go to the system browser: another scheme could run script or reach the phone's files and apps. */
+function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
   }
 }
