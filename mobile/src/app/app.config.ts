@@ -17,6 +17,7 @@ import { Geocoder, NominatimGeocoder } from '../services/platform/geocoder';
 import { CapacitorLocalNotifications, LocalNotifications } from '../services/platform/notifications';
 import { CapacitorPosition, PositionService } from '../services/platform/position';
 import { KeyValueStore, PreferencesStore } from '../services/platform/store';
+import { Camera, CapacitorCamera } from '../services/platform/camera';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -44,5 +45,6 @@ export const appConfig: ApplicationConfig = {
     { provide: Geocoder, useClass: NominatimGeocoder },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: Logger, useClass: ConsoleLogger },
+    { provide: Camera, useClass: CapacitorCamera },
   ],
 };
