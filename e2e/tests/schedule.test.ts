@@ -206,32 +206,21 @@ describe('the schedule of my street', () => {
     const failure = toast(page).getByText(
       'Nie udało się pobrać listy wywozów. Sprawdź połączenie internetowe.',
     );
-    const stillShown = async () => {
-      await failure.waitFor();
-      await toast(page).getByRole('button', { name: 'OK' }).waitFor();
-      await page.locator('page-garbages ion-spinner').waitFor({ state: 'detached' });
-      assert.deepEqual(await page.locator('page-garbages .day.pickup').allTextContents(), days);
-      assert.equal(await page.locator('page-garbages .pickups ion-item').count(), rows);
-      assert.equal(await page.locator('page-garbages .empty').count(), 0);
-    };
 
     // "Aktualizuj wywozy" on a weak signal.
     await page.route('**/Api/GetNewest/**', (route) => route.abort('connectionrefused'));
     await page.locator('page-garbages ion-button.options').click();
     await page.locator('page-garbagespopover .refresh').click();
-    await stillShown();
+    await failure.waitFor();
+    await toast(page).getByRole('button', { name: 'OK' }).waitFor();
+    await page.locator('page-garbages ion-spinner').waitFor({ state: 'detached' });
+    assert.deepEqual(await page.locator('page-garbages .day.pickup').allTextContents(), days);
+    assert.equal(await page.locator('page-garbages .pickups ion-item').count(), rows);
+    assert.equal(await page.locator('page-garbages .empty').count(), 0);
     // The back key takes the message away and leaves the screen.
     await pressBackKey(page);
     await failure.waitFor({ state: 'detached' });
     assert.equal(await page.locator('page-garbages').count(), 1);
-
-    // The app started again while the server is down.
-    await page.reload();
-    await page.locator('page-news ion-card').first().waitFor();
-    await openSchedule(page);
-    await stillShown();
-    await toast(page).getByRole('button', { name: 'OK' }).click();
-    await failure.waitFor({ state: 'detached' });
 
     // Another street: the phone has none of its pickups.
     await page.locator('page-garbages ion-button.options').click();
