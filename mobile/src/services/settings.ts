@@ -1,4 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 import { GeoPoint } from './records';
 
@@ -30,27 +30,11 @@ export const MAP_TILES_URL = new InjectionToken<string>('MAP_TILES_URL', {
   factory: () => ORVO_MAP_TILES_URL || DEFAULT_MAP_TILES_URL,
 });
 
-/** The credit that the tiles' owner asks for, shown on the map; `link` is where it points. */
-export interface MapAttribution {
-  text: string;
-  link?: string;
-}
-
-/**
- * The default tiles' own credit; for other tiles the setting's "text" or "text|address",
- * or none (a map style names its own).
- */
-export const MAP_ATTRIBUTION = new InjectionToken<MapAttribution | null>('MAP_ATTRIBUTION', {
+/** The credit of other tiles than the default: "text" or "text|https://address"; empty for none. */
+export const MAP_ATTRIBUTION = new InjectionToken<string>('MAP_ATTRIBUTION', {
   providedIn: 'root',
-  factory: () => readAttribution(ORVO_MAP_ATTRIBUTION, inject(MAP_TILES_URL)),
+  factory: () => ORVO_MAP_ATTRIBUTION,
 });
-
-export function readAttribution(setting: string, tilesUrl: string): MapAttribution | null {
-  const [text = '', link] = setting.split('|').map((part) => part.trim());
-  if (text !== '') return link && /^https?:\/\//.test(link) ? { text, link } : { text };
-  if (tilesUrl !== DEFAULT_MAP_TILES_URL) return null;
-  return { text: '© OpenStreetMap contributors', link: 'https://www.openstreetmap.org/copyright' };
-}
 
 /** The centre of the service area, where the drop-off map opens: Korvask. */
 export const DEFAULT_MAP_CENTER: Readonly<GeoPoint> = { lat: 51.75, lng: 19.46 };

@@ -1,21 +1,10 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, DestroyRef, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -24,8 +13,6 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { call, navigate } from 'ionicons/icons';
 
 import { DataService } from '../../services/data-service';
 import { LocationService } from '../../services/location-service';
@@ -70,7 +57,6 @@ const MINUTE_MS = 60_000;
     IonAvatar,
     IonLabel,
     IonNote,
-    IonIcon,
     IonButton,
   ],
   host: {
@@ -88,7 +74,6 @@ export class Pszok {
   private readonly mapsApp = inject(MapsApp);
   private readonly logger = inject(Logger);
   private readonly initialCentre = inject(MAP_CENTER);
-  private readonly injector = inject(Injector);
 
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
 
@@ -118,7 +103,6 @@ export class Pszok {
   private left = false;
 
   constructor() {
-    addIcons({ call, navigate });
     void this.connection.isOnline().then((online) => {
       if (!online) {
         void this.toasts.show('Brak połączenia z internetem. Mapa może działać niepoprawnie.', {
@@ -154,11 +138,13 @@ export class Pszok {
     if (resident && !this.left) await map.animateCamera({ center: resident, zoom: ZOOM }, TO_RESIDENT_MS);
   }
 
-  /** Settles once what the screen now holds has been drawn on the display. */
+  /**
+   * Settles once what the screen now holds is on the display: the redraw that
+   * a change schedules runs in the frame before this callback, and the paint
+   * comes before the next task.
+   */
   private painted(): Promise<void> {
-    return new Promise((resolve) =>
-      afterNextRender(() => requestAnimationFrame(() => setTimeout(resolve)), { injector: this.injector }),
-    );
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   }
 
   private async openMap(): Promise<MapView | null> {

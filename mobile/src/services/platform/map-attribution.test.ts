@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { DEFAULT_MAP_TILES_URL, readAttribution } from '../settings';
-import { attributionHtml } from './map-attribution';
+import { DEFAULT_MAP_TILES_URL } from '../settings';
+import { attributionHtml, readAttribution } from './map-attribution';
 
 describe('the map credit', () => {
   const OTHER_TILES = 'https://tiles.orvo.example/{z}/{x}/{y}.png';

@@ -16,8 +16,7 @@ import libraryStyles from 'maplibre-gl/dist/maplibre-gl.css' with { loader: 'tex
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs' with { loader: 'file' };
 
 import { GeoPoint } from '../records';
-import { MapAttribution } from '../settings';
-import { attributionHtml } from './map-attribution';
+import { attributionHtml, readAttribution } from './map-attribution';
 import ownStyles from './map-libre.css' with { loader: 'text' };
 import { MapCamera, MapMarker, MapView, MarkerSpec } from './map';
 
@@ -62,7 +61,8 @@ const ICON_POPUP_OFFSET: Offset = {
 export interface MapLibreSettings {
   /** An XYZ raster template, or the address of a map style (.json). */
   tiles: string;
-  attribution: MapAttribution | null;
+  /** The attribution setting, as the build took it. */
+  attribution: string;
 }
 
 type Gesture = 'dragPan' | 'dragRotate' | 'scrollZoom' | 'boxZoom' | 'doubleClickZoom' | 'keyboard';
@@ -83,7 +83,8 @@ export class MapLibreView implements MapView {
   private openPopup: Popup | null = null;
 
   constructor(container: HTMLElement, camera: MapCamera, settings: MapLibreSettings) {
-    const credit = settings.attribution && attributionHtml(settings.attribution);
+    const attribution = readAttribution(settings.attribution, settings.tiles);
+    const credit = attribution && attributionHtml(attribution);
     const isStyle = /\.json(\?.*)?$/.test(settings.tiles);
     this.map = new MapLibreMap({
       container,
