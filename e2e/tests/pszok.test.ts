@@ -151,6 +151,14 @@ describe('the drop-off points', () => {
     return markers(page);
   }
 
+  /** Opens the screen and waits until its map is drawn, carries its three markers and stands still. */
+  async function openWithMap(page: Page): Promise<Record<string, Box>> {
+    await openPszok(page);
+    await mapDrawn(page);
+    await page.waitForFunction(() => document.querySelectorAll('page-pszok .map-marker').length === 3);
+    return atRest(page);
+  }
+
   const mapBox = async (page: Page): Promise<Box> => (await page.locator('page-pszok .map').boundingBox())!;
 
   /** The point where a marker touches the map: the middle of its lower edge. */
@@ -163,14 +171,11 @@ describe('the drop-off points', () => {
 
   it('lists the points nearest first, the one without a position last and without a marker, over drawn tiles', async () => {
     const { context, page, tiles } = await phoneAt(SOUTH);
-    await openPszok(page);
+    const placed = await openWithMap(page);
     await waitForNotes(page);
     assert.deepEqual(await rows(page), NEAREST_FROM_SOUTH);
-
-    await mapDrawn(page);
-    await page.waitForFunction(() => document.querySelectorAll('page-pszok .map-marker').length === 3);
     assert.deepEqual(
-      Object.keys(await markers(page)).sort(),
+      Object.keys(placed).sort(),
       NEAREST_FROM_SOUTH.slice(0, 3)
         .map(([n]) => n)
         .sort(),
@@ -206,11 +211,8 @@ describe('the drop-off points', () => {
 
   it('tapping a row centres the map on its marker at the same zoom and opens its info window', async () => {
     const { context, page } = await phoneAt(SOUTH);
-    await openPszok(page);
-    await mapDrawn(page);
-    await page.waitForFunction(() => document.querySelectorAll('page-pszok .map-marker').length === 3);
     // The move to the resident ends first.
-    const before = await atRest(page);
+    const before = await openWithMap(page);
 
     await page.locator('page-pszok .pszok-row', { hasText: 'Przemysłowa' }).click();
     await page.waitForFunction(() => document.querySelectorAll('page-pszok .maplibregl-popup').length === 1);
@@ -290,9 +292,7 @@ describe('the drop-off points', () => {
 
   it('without a position: the dictionary order, no notes and no message', async () => {
     const { context, page } = await phoneAt(null);
-    await openPszok(page);
-    await mapDrawn(page);
-    await page.waitForFunction(() => document.querySelectorAll('page-pszok .map-marker').length === 3);
+    await openWithMap(page);
     assert.deepEqual(
       await rows(page),
       DICTIONARY_ORDER.map((name) => [name, null]),
@@ -329,10 +329,7 @@ describe('the drop-off points', () => {
 
   it('while the side menu is open the map takes no drag, and takes one again once it is closed', async () => {
     const { context, page } = await phoneAt(SOUTH);
-    await openPszok(page);
-    await mapDrawn(page);
-    await page.waitForFunction(() => document.querySelectorAll('page-pszok .map-marker').length === 3);
-    const before = await atRest(page);
+    const before = await openWithMap(page);
     const map = await mapBox(page);
     const from = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
 
