@@ -209,6 +209,32 @@ describe('the drop-off points', () => {
     await context.close();
   });
 
+  it('a point picture that cannot be had gives way to the app picture in the row and the standard marker', async () => {
+    const { context, page } = await phoneAt(SOUTH);
+    await context.route('**/img/pszok-1.svg', (route) => route.abort('internetdisconnected'));
+    await openWithMap(page);
+    const row = page.locator('page-pszok .pszok-row', { hasText: 'Przemysłowa' });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('page-pszok .pszok-row')].some(
+        (item) =>
+          item.textContent?.includes('Przemysłowa') &&
+          item.querySelector('img')?.src.endsWith('assets/img/icon.jpg'),
+      ),
+    );
+    assert.ok(await row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0));
+    const kinds = await page
+      .locator('page-pszok .map-marker')
+      .evaluateAll((items) =>
+        Object.fromEntries(items.map((item) => [item.getAttribute('aria-label'), item.tagName])),
+      );
+    assert.deepEqual(kinds, {
+      'PSZOK Korvask – Zatorze': 'IMG',
+      'PSZOK Korvask – Przemysłowa': 'DIV',
+      'PSZOK Stare Łęki': 'DIV',
+    });
+    await context.close();
+  });
+
   it('tapping a row centres the map on its marker at the same zoom and opens its info window', async () => {
     const { context, page } = await phoneAt(SOUTH);
     // The move to the resident ends first.

@@ -63,6 +63,8 @@ export interface MapLibreSettings {
   tiles: string;
   /** The attribution setting, as the build took it. */
   attribution: string;
+  /** Where the map's troubles go (tiles or styles it could not load). */
+  warn: (message: string, detail?: unknown) => void;
 }
 
 type Gesture = 'dragPan' | 'dragRotate' | 'scrollZoom' | 'boxZoom' | 'doubleClickZoom' | 'keyboard';
@@ -108,6 +110,14 @@ export class MapLibreView implements MapView {
         resolve();
       };
       this.map.on('render', drawn);
+      // Without a network the picture never completes: what there is counts as drawn.
+      this.map.once('error', () => resolve());
+    });
+    // Offline every tile fails; one line says so.
+    let warned = false;
+    this.map.on('error', ({ error }) => {
+      if (!warned) settings.warn('The map could not load a part of itself', error);
+      warned = true;
     });
   }
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { Logger } from '../logger';
 import { GeoPoint } from '../records';
 import { MAP_ATTRIBUTION, MAP_TILES_URL } from '../settings';
 
@@ -54,9 +55,14 @@ export abstract class Maps {
 export class MapLibreMaps extends Maps {
   private readonly tiles = inject(MAP_TILES_URL);
   private readonly attribution = inject(MAP_ATTRIBUTION);
+  private readonly logger = inject(Logger);
 
   async create(container: HTMLElement, camera: MapCamera): Promise<MapView> {
     const { MapLibreView } = await import('./map-libre');
-    return new MapLibreView(container, camera, { tiles: this.tiles, attribution: this.attribution });
+    return new MapLibreView(container, camera, {
+      tiles: this.tiles,
+      attribution: this.attribution,
+      warn: (message, detail) => this.logger.warn(message, detail),
+    });
   }
 }
