@@ -192,21 +192,44 @@ describe('the schedule of my street', () => {
     await context.close();
   });
 
-  it('a failed download says so until "OK", and the schedule says there are no pickups', async () => {
+  it("a failed download keeps the street's stored pickups in sight; a new street's download that fails shows none", async () => {
     const { context, page } = await phoneAt({ address: lodzka });
-    await page.route('**/Api/GetNewest/**', (route) => route.abort('connectionrefused'));
     await openSchedule(page);
-    const message = toast(page).getByText(
+    await page.locator('page-garbages .day.pickup').first().waitFor();
+    await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.wywozy') !== null);
+    const days = await page.locator('page-garbages .day.pickup').allTextContents();
+    const rows = await page.locator('page-garbages .pickups ion-item').count();
+    assert.ok(rows > 0);
+    const failure = toast(page).getByText(
       'Nie udało się pobrać listy wywozów. Sprawdź połączenie internetowe.',
     );
-    await message.waitFor();
+
+    // "Aktualizuj wywozy" on a weak signal.
+    await page.route('**/Api/GetNewest/**', (route) => route.abort('connectionrefused'));
+    await page.locator('page-garbages ion-button.options').click();
+    await page.locator('page-garbagespopover .refresh').click();
+    await failure.waitFor();
     await toast(page).getByRole('button', { name: 'OK' }).waitFor();
-    await page.locator('page-garbages .empty', { hasText: 'Brak wywozów dla podanego adresu.' }).waitFor();
-    assert.equal(await page.locator('page-garbages .calendar').count(), 0);
+    await page.locator('page-garbages ion-spinner').waitFor({ state: 'detached' });
+    assert.deepEqual(await page.locator('page-garbages .day.pickup').allTextContents(), days);
+    assert.equal(await page.locator('page-garbages .pickups ion-item').count(), rows);
+    assert.equal(await page.locator('page-garbages .empty').count(), 0);
     // The back key takes the message away and leaves the screen.
     await pressBackKey(page);
-    await message.waitFor({ state: 'detached' });
+    await failure.waitFor({ state: 'detached' });
     assert.equal(await page.locator('page-garbages').count(), 1);
+
+    // Another street: the phone has none of its pickups.
+    await page.locator('page-garbages ion-button.options').click();
+    await page.locator('page-garbagespopover .address', { hasText: 'Zmień adres' }).click();
+    await search(page, 'akacjowa');
+    await page.locator('page-streetmodal .street-row', { hasText: 'Akacjowa' }).first().click();
+    await page.locator('page-streetmodal ion-button.choose').click();
+    await page.locator('page-garbages .address ion-title', { hasText: 'Akacjowa' }).waitFor();
+    await failure.waitFor();
+    await page.locator('page-garbages .empty', { hasText: 'Brak wywozów dla podanego adresu.' }).waitFor();
+    assert.equal(await page.locator('page-garbages .calendar').count(), 0);
+    assert.equal(await page.locator('page-garbages .pickups ion-item').count(), 0);
     await context.close();
   });
 

@@ -31,6 +31,22 @@ const lazy = LAZY_SCREENS.filter((selector) =>
 );
 console.log(`screens loaded lazily: ${lazy.length} of ${LAZY_SCREENS.length}`);
 
+// The map comes with the drop-off screen: the library, its worker and its styles in chunks of their own.
+const gzipKb = (file) => (gzipSync(readFileSync(join(www, file)), { level: 9 }).length / 1024).toFixed(1);
+const chunkWith = (text) =>
+  chunks.find((file) => !initial.includes(file) && readFileSync(join(www, file), 'utf8').includes(text));
+const screenChunk = chunkWith('page-pszok');
+const mapChunk = chunkWith('maplibregl-ctrl');
+const mapInInitial = /maplibregl-/.test(initialCode);
+if (screenChunk)
+  console.log(`${'drop-off screen chunk'.padEnd(32)} ${gzipKb(screenChunk).padStart(7)} kB gzip`);
+if (mapChunk)
+  console.log(`${'map chunk (MapLibre, its styles)'.padEnd(32)} ${gzipKb(mapChunk).padStart(7)} kB gzip`);
+if (mapInInitial || !mapChunk) {
+  console.error('The map library is not in a lazy chunk of its own.');
+  process.exitCode = 1;
+}
+
 if (total / 1024 > LIMIT_KB) {
   console.error(`The initial load is over ${LIMIT_KB} kB.`);
   process.exitCode = 1;

@@ -1,12 +1,49 @@
 // `ng build` with the app's build settings taken from the environment:
-//   SERVER_URL    base address of the collection server (default: the page's own origin)
-//   GEOCODER_URL  base address of the reverse geocoder (default: the public Nominatim service)
+//   SERVER_URL        base address of the collection server (default: the page's own origin)
+//   GEOCODER_URL      base address of the reverse geocoder (default: the public Nominatim service)
+//   MAP_TILES_URL     the drop-off map's tiles: https://…/{z}/{x}/{y}.png, or a map style's .json
+//                     (default: OpenStreetMap's tiles)
+//   MAP_ATTRIBUTION   the credit of other tiles: "text" or "text|https://address"
+//   MAP_CENTER        where the drop-off map opens, "lat,lng" (default: the centre of Korvask)
 import { spawnSync } from 'node:child_process';
 
 const settings = {
   ORVO_SERVER_URL: process.env.SERVER_URL ?? '',
   ORVO_GEOCODER_URL: process.env.GEOCODER_URL ?? '',
+  ORVO_MAP_TILES_URL: process.env.MAP_TILES_URL ?? '',
+  ORVO_MAP_ATTRIBUTION: process.env.MAP_ATTRIBUTION ?? '',
+  ORVO_MAP_CENTER: process.env.MAP_CENTER ?? '',
 };
+
+const problems = [];
+const tiles = settings.ORVO_MAP_TILES_URL;
+if (
+  tiles !== '' &&
+  !(
+    /^https?:\/\/[^/]+\/.*\{z\}.*\{x\}.*\{y\}/.test(tiles) ||
+    /^https?:\/\/[^/]+\/.*\.json(\?.*)?$/.test(tiles)
+  )
+) {
+  problems.push(
+    'MAP_TILES_URL: podaj adres kafelków z {z}, {x} i {y} albo adres stylu mapy kończący się na .json',
+  );
+}
+const center = settings.ORVO_MAP_CENTER;
+if (center !== '') {
+  const [lat, lng, ...rest] = center.split(',').map((part) => (part.trim() === '' ? NaN : Number(part)));
+  if (rest.length > 0 || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) {
+    problems.push('MAP_CENTER: podaj szerokość i długość geograficzną w stopniach, np. "51.75,19.46"');
+  }
+}
+const link = settings.ORVO_MAP_ATTRIBUTION.split('|')[1]?.trim();
+if (link !== undefined && !/^https?:\/\//.test(link)) {
+  problems.push('MAP_ATTRIBUTION: po znaku | podaj adres zaczynający się od https://');
+}
+if (problems.length > 0) {
+  for (const problem of problems) console.error(problem);
+  process.exit(2);
+}
+
 const defines = Object.entries(settings).flatMap(([name, value]) => [
   '--define',
   `${name}=${JSON.stringify(value)}`,

@@ -14,6 +14,8 @@ import { CapacitorConnection, Connection } from '../services/platform/connection
 import { ConsoleLogger, Logger } from '../services/logger';
 import { FetchHttp, Http } from '../services/platform/http';
 import { Geocoder, NominatimGeocoder } from '../services/platform/geocoder';
+import { MapLibreMaps, Maps } from '../services/platform/map';
+import { CapacitorMapsApp, MapsApp } from '../services/platform/maps-app';
 import { CapacitorLocalNotifications, LocalNotifications } from '../services/platform/notifications';
 import { CapacitorPosition, PositionService } from '../services/platform/position';
 import { KeyValueStore, PreferencesStore } from '../services/platform/store';
@@ -45,6 +47,8 @@ export const appConfig: ApplicationConfig = {
     { provide: Geocoder, useClass: NominatimGeocoder },
     { provide: LocalNotifications, useClass: CapacitorLocalNotifications },
     { provide: Logger, useClass: ConsoleLogger },
+    { provide: Maps, useClass: MapLibreMaps },
+    { provide: MapsApp, useClass: CapacitorMapsApp },
     { provide: Camera, useClass: CapacitorCamera },
   ],
 };

@@ -108,6 +108,7 @@ describe('DataService', () => {
       const service = await start();
       expect(town(service)).toBe('Korvask (pamięć)');
       expect(fakes.store.values.get('staticDate')).toBe(old);
+      expect(fakes.logger.messages('warn')).toEqual(['The dictionaries could not be downloaded']);
     });
 
     it('a damaged entry of a stored list drops that entry, not the list', async () => {
@@ -253,6 +254,7 @@ describe('DataService', () => {
       await service.SetAdres({ Id: 11, Nazwa: 'Łódzka', NazwaOrder: 'Łódzka', MiejscowoscId: 1 });
       expect(service.adres()?.Id).toBe(11);
       expect(fakes.toasts.shown[0]?.message).toBe('Nie udało się zapisać adresu w telefonie.');
+      expect(fakes.logger.messages('error')).toEqual(['Writing to the store failed']);
     });
   });
 
@@ -281,6 +283,7 @@ describe('DataService', () => {
       fakes.http.answers.set(NEWS_URL, new Error('500'));
       const service = await start();
       expect(service.aktualnosci().articles?.[0]?.Title).toBe('wbudowane');
+      expect(fakes.logger.messages('warn')).toEqual(['Fresh news could not be downloaded']);
     });
 
     it('offline, resuming asks for nothing and keeps the news', async () => {

@@ -21,7 +21,6 @@ import {
   usableDictionary,
 } from './records';
 import { ServerClient } from './server-client';
-import { BUILT_IN_DATA } from './settings';
 import { Toasts } from './toasts';
 import { Logger } from './logger';
 
@@ -67,7 +66,9 @@ export class DataService {
   private readonly logger = inject(Logger);
 
   readonly adres = signal<Address | null>(null);
-  readonly notificationscontrol = signal<NotificationsControl>({ ...DEFAULT_NOTIFICATIONS });
+  private readonly reminderSettings = signal<NotificationsControl>({ ...DEFAULT_NOTIFICATIONS });
+  /** Changed through the schedule service's `SetNotifications`, which also applies them. */
+  readonly notificationscontrol = this.reminderSettings.asReadonly();
   readonly aktualnosci = signal<NewsFeed>({ articles: [], initialization: true });
   readonly miejscowosci = signal<City[] | undefined>(undefined);
   readonly typyodpadow = signal<WasteType[] | undefined>(undefined);
@@ -76,7 +77,6 @@ export class DataService {
   readonly dniwolne = signal<DayOff[] | undefined>(undefined);
   readonly informacje = signal<InfoPage[] | undefined>(undefined);
   readonly aktualnosciLink = signal<string | undefined>(undefined);
-  readonly jsonURL = BUILT_IN_DATA;
 
   private readonly addressRead = new Deferred();
   private readonly dictionariesRead = new Deferred();
@@ -96,7 +96,7 @@ export class DataService {
 
   private startUp(): void {
     void this.GetItem('notifctrl').then((value) => {
-      if (isNotificationsControl(value)) this.notificationscontrol.set(value);
+      if (isNotificationsControl(value)) this.reminderSettings.set(value);
     });
     void this.GetItem('adres').then((value) => {
       this.adres.set(isStreet(value) ? value : null);
@@ -265,9 +265,11 @@ export class DataService {
     this.logger.error('Writing to the store failed', error);
   };
 
-  async SetNotificationsControl(): Promise<void> {
+  /** Holds and stores the reminder settings; completes once they are stored (or the write failed). */
+  async SetNotificationsControl(settings: NotificationsControl): Promise<void> {
+    this.reminderSettings.set({ ...settings });
     try {
-      await this.SetItem('notifctrl', this.notificationscontrol());
+      await this.SetItem('notifctrl', settings);
     } catch (error) {
       this.logWriteFailure(error);
     }

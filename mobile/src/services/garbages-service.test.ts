@@ -15,6 +15,7 @@ import { GarbagesService } from './garbages-service';
 import { fakeNotifications, fakePlatform } from './platform/testing';
 import { Address, Garbage, NotificationsControl } from './records';
 import { SERVER_URL } from './settings';
+import { storedPickups } from './stored-pickups';
 
 const SERVER = 'http://server.test';
 const ADDRESS: Address = {
@@ -49,8 +50,10 @@ function local(date: Date | null): string | null {
   );
 }
 
+// Kept before any test fakes the timers, so that settling never waits on a fake clock.
+const realSetTimeout = globalThis.setTimeout;
 /** Lets every pending store, network and notification answer arrive. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => new Promise((resolve) => realSetTimeout(resolve, 0));
 
 /** An answer that arrives only when the test says so. */
 function later<T>() {
@@ -200,7 +203,6 @@ describe('GarbagesService', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     fakes = fakePlatform();
     const fakeNotes = fakeNotifications();
     notifications = fakeNotes.notifications;
@@ -213,14 +215,19 @@ describe('GarbagesService', () => {
     });
   });
 
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.useRealTimers());
 
   function storeAddress(address: Address | null = ADDRESS): void {
     if (address) fakes.store.values.set('adres', JSON.stringify(address));
   }
+
+  /** "wywozy" as a download for the street stores it; a null street: the bare list of an earlier version. */
+  function storePickups(garbages: Garbage[], streetId: number | null = ADDRESS.Id): void {
+    const value = streetId === null ? garbages : storedPickups(streetId, garbages);
+    fakes.store.values.set('wywozy', JSON.stringify(value));
+  }
+
+  const storedValue = () => JSON.parse(fakes.store.values.get('wywozy')!) as unknown;
 
   function storeSettings(settings: NotificationsControl): void {
     fakes.store.values.set('notifctrl', JSON.stringify(settings));
@@ -247,16 +254,27 @@ describe('GarbagesService', () => {
 
   const answer = [pickup('2027-06-09'), pickup('2027-06-20'), pickup('2027-07-02')];
   const stored = [pickup('2027-06-05', '#ff0000')];
+  /** A reminder the phone holds already. */
+  const reminderHeld = {
+    id: 2027060400,
+    title: 'Przypomnienie ORVO',
+    body: '',
+    at: new Date(2027, 5, 4),
+    ledColor: 'FF4500',
+  };
 
   describe('creation', () => {
+    const other = { ...ADDRESS, Id: 12, Nazwa: 'Polna' };
     it.each([
-      ['online with an address downloads the window', 'wifi', ADDRESS, [WINDOW_URL], answer],
-      ['offline with an address shows the stored pickups', 'none', ADDRESS, [], stored],
-      ['online without an address shows the stored pickups', 'wifi', null, [], stored],
-    ])('%s', async (_case, connection, address, requests, shown) => {
+      ['online with an address downloads the window', 'wifi', ADDRESS, ADDRESS.Id, [WINDOW_URL], answer],
+      ['offline with an address shows its stored pickups', 'none', ADDRESS, ADDRESS.Id, [], stored],
+      ["offline, another street's stored pickups are not shown", 'none', other, ADDRESS.Id, [], []],
+      ['offline, the bare list of an earlier version is shown', 'none', ADDRESS, null, [], stored],
+      ['online without an address shows the stored pickups', 'wifi', null, ADDRESS.Id, [], stored],
+    ])('%s', async (_case, connection, address, storedStreet, requests, shown) => {
       fakes.connection.current = connection;
       storeAddress(address);
-      fakes.store.values.set('wywozy', JSON.stringify(stored));
+      storePickups(stored, storedStreet);
       fakes.http.answers.set(WINDOW_URL, answer);
       const service = await create();
       expect(requested()).toEqual(requests);
@@ -265,11 +283,11 @@ describe('GarbagesService', () => {
       expect(service.DownloadingData()).toBe(false);
     });
 
-    it('a download stores the answer, confirms, and schedules the reminders of future dates', async () => {
+    it('a download stores the answer with its street, confirms, and schedules the reminders of future dates', async () => {
       storeAddress();
       fakes.http.answers.set(WINDOW_URL, answer);
       const service = await create();
-      expect(JSON.parse(fakes.store.values.get('wywozy')!)).toEqual(answer);
+      expect(storedValue()).toEqual({ UlicaId: ADDRESS.Id, Wywozy: answer });
       expect(fakes.toasts.shown).toEqual([{ message: 'Zaktualizowano wywozy.', duration: 3000 }]);
       expect(pickupDays(service)).toEqual([9, 20]);
       expect(notifications.calls).toEqual(['cancelAll', 'clearShown', 'permission', 'schedule']);
@@ -291,7 +309,7 @@ describe('GarbagesService', () => {
     it('offline creation schedules nothing and cancels nothing', async () => {
       fakes.connection.current = 'none';
       storeAddress();
-      fakes.store.values.set('wywozy', JSON.stringify(stored));
+      storePickups(stored);
       await create();
       expect(notifications.calls).toEqual([]);
       expect(fakes.toasts.shown).toEqual([]);
@@ -301,6 +319,8 @@ describe('GarbagesService', () => {
       ['not a list', '{"Data":"2027-06-05"}'],
       ['a list of something else', '[{"Dzien":"2027-06-05"}]'],
       ['not JSON', 'wywozy'],
+      ['pickups without their street', '{"Wywozy":[{"Data":"2027-06-05"}]}'],
+      ['a street with something else', '{"UlicaId":11,"Wywozy":{"Data":"2027-06-05"}}'],
     ])('a stored value that is %s is ignored', async (_case, text) => {
       fakes.connection.current = 'none';
       fakes.store.values.set('wywozy', text);
@@ -330,33 +350,76 @@ describe('GarbagesService', () => {
       expect(service.DownloadingData()).toBe(false);
     });
 
-    it('a failed download empties the schedule, keeps the months marked and leaves the reminders', async () => {
-      fakes.connection.current = 'none';
+    it.each([
+      ["the address's own", ADDRESS.Id, stored],
+      ["another street's", 12, []],
+      ['a bare list of an earlier version, of no known street', null, []],
+    ])(
+      'a failed download with %s pickups stored shows them, or none; says so; keeps the months marked and the reminders',
+      async (_case, storedStreet, shown) => {
+        storeAddress();
+        storePickups(stored, storedStreet);
+        notifications.pending = [reminderHeld];
+        fakes.http.answers.set(WINDOW_URL, new Error('503'));
+        const service = await create();
+        expect(fakes.toasts.shown).toEqual([failureToast]);
+        expect(fakes.logger.messages('warn')).toEqual(['The schedule could not be downloaded']);
+        expect(service.Garbages()).toEqual(shown);
+        expect(service.GarbagesMonth()).toEqual(shown);
+        expect(service.DownloadingData()).toBe(false);
+        expect(fakes.store.values.get('wywozy')).toBe(
+          JSON.stringify(storedStreet === null ? stored : storedPickups(storedStreet, stored)),
+        );
+        expect(notifications.calls).toEqual([]);
+        expect(notifications.pending).toEqual([reminderHeld]);
+        service.nextMonth();
+        await settle();
+        expect(requested()).toEqual([WINDOW_URL]);
+      },
+    );
+
+    it("a refresh that fails keeps the street's pickups; after a change of street a failure shows none", async () => {
       storeAddress();
-      fakes.store.values.set('wywozy', JSON.stringify(stored));
-      notifications.pending = [
-        {
-          id: 2027060400,
-          title: 'Przypomnienie ORVO',
-          body: '',
-          at: new Date(2027, 5, 4),
-          ledColor: 'FF4500',
-        },
-      ];
+      fakes.http.answers.set(WINDOW_URL, answer);
       const service = await create();
-      fakes.connection.current = 'wifi';
-      fakes.http.answers.set(WINDOW_URL, new Error('503'));
+      fakes.http.answers.set(WINDOW_URL, new Error('offline'));
       await service.UpdateGarbages();
-      expect(fakes.toasts.shown).toEqual([failureToast]);
+      expect(service.Garbages()).toEqual(answer);
+
+      const dataService = TestBed.inject(DataService);
+      await dataService.SetAdres({ Id: 12, Nazwa: 'Polna', NazwaOrder: 'Polna', MiejscowoscId: 1 });
+      await service.UpdateGarbages();
       expect(service.Garbages()).toEqual([]);
-      expect(service.GarbagesMonth()).toEqual([]);
-      expect(service.DownloadingData()).toBe(false);
-      expect(JSON.parse(fakes.store.values.get('wywozy')!)).toEqual(stored);
-      expect(notifications.calls).toEqual([]);
-      expect(notifications.pending).toHaveLength(1);
-      service.nextMonth();
+      expect(storedValue()).toEqual({ UlicaId: ADDRESS.Id, Wywozy: answer });
+      expect(fakes.toasts.shown.filter((toast) => toast.closeText === 'OK')).toHaveLength(2);
+    });
+
+    it('a failed download keeps the spinner until the stored pickups are read', async () => {
+      storeAddress();
+      fakes.http.answers.set(WINDOW_URL, new Error('offline'));
+      const read = later<string | null>();
+      const get = fakes.store.get.bind(fakes.store);
+      fakes.store.get = (key) => (key === 'wywozy' ? read.answer() : get(key));
+      const service = await create();
+      // Idle with no pickups would say "Brak wywozów dla podanego adresu." for a moment.
+      expect(service.DownloadingData()).toBe(true);
+      read.arrive(JSON.stringify(storedPickups(ADDRESS.Id, stored)));
       await settle();
-      expect(requested()).toEqual([WINDOW_URL]);
+      expect(service.DownloadingData()).toBe(false);
+      expect(service.Garbages()).toEqual(stored);
+    });
+
+    it('a store that cannot be written is logged, and the answer is shown all the same', async () => {
+      storeAddress();
+      fakes.http.answers.set(WINDOW_URL, answer);
+      TestBed.inject(DataService);
+      fakes.platform.becomeReady();
+      await settle();
+      fakes.store.failing = true;
+      const service = TestBed.inject(GarbagesService);
+      await settle();
+      expect(service.Garbages()).toEqual(answer);
+      expect(fakes.logger.messages('error')).toEqual(['Writing the schedule to the store failed']);
     });
 
     it('is running while the answer is awaited', async () => {
@@ -382,7 +445,7 @@ describe('GarbagesService', () => {
       first.arrive(answer);
       await settle();
       expect(dates(service.Garbages())).toEqual(['2027-06-25']);
-      expect(JSON.parse(fakes.store.values.get('wywozy')!)).toEqual([pickup('2027-06-25')]);
+      expect(storedValue()).toEqual({ UlicaId: 12, Wywozy: [pickup('2027-06-25')] });
       expect(service.DownloadingData()).toBe(false);
     });
   });
@@ -430,7 +493,7 @@ describe('GarbagesService', () => {
       expect(dates(service.Garbages())).toEqual([...dates(answer), '2027-12-03']);
       expect(service.DownloadedMonths.has('2027-12')).toBe(true);
       // Nothing stored, no reminder changed by a month.
-      expect(JSON.parse(fakes.store.values.get('wywozy')!)).toEqual(answer);
+      expect(storedValue()).toEqual({ UlicaId: ADDRESS.Id, Wywozy: answer });
       expect(notifications.scheduled).toHaveLength(1);
     });
 
@@ -469,7 +532,7 @@ describe('GarbagesService', () => {
     it('a month downloaded after the stored pickups were shown does not list them twice', async () => {
       fakes.connection.current = 'none';
       storeAddress();
-      fakes.store.values.set('wywozy', JSON.stringify([pickup('2027-06-20'), pickup('2027-07-02')]));
+      storePickups([pickup('2027-06-20'), pickup('2027-07-02')]);
       const service = await create();
       fakes.http.answers.set(getNewest('01.07.2027', '31.07.2027'), [
         pickup('2027-07-02'),
@@ -506,7 +569,7 @@ describe('GarbagesService', () => {
     ): Promise<GarbagesService> {
       fakes.connection.current = 'none';
       if (settings) storeSettings(settings);
-      fakes.store.values.set('wywozy', JSON.stringify(garbages));
+      storePickups(garbages);
       return create();
     }
 
@@ -600,11 +663,31 @@ describe('GarbagesService', () => {
       expect(notifications.pending).toEqual([]);
     });
 
-    it('a platform that refuses to schedule does not fail the caller', async () => {
-      notifications.failure = new Error('notifications disabled');
-      const service = await createWith([pickup('2027-06-15')]);
-      await expect(service.ActivateNotifications()).resolves.toBeUndefined();
-    });
+    it.each<[string, () => void, string]>([
+      [
+        'schedule',
+        () => (notifications.failure = new Error('notifications disabled')),
+        'The reminders could not be scheduled',
+      ],
+      [
+        'cancel',
+        () => (notifications.cancelAll = () => Promise.reject(new Error('no service'))),
+        'The reminders could not be cancelled',
+      ],
+      [
+        'clear',
+        () => (notifications.clearShown = () => Promise.reject(new Error('no service'))),
+        'The reminders shown could not be cleared',
+      ],
+    ])(
+      'a platform that refuses to %s does not fail the caller, and it is logged',
+      async (_case, refuse, logged) => {
+        const service = await createWith([pickup('2027-06-15')]);
+        refuse();
+        await expect(service.ActivateNotifications()).resolves.toBeUndefined();
+        expect(fakes.logger.messages('warn')).toEqual([logged]);
+      },
+    );
 
     it('DeactivateNotifications cancels every reminder, then clears those shown', async () => {
       const service = await createWith([pickup('2027-06-15')]);
@@ -629,6 +712,91 @@ describe('GarbagesService', () => {
         'cancelAll',
         'clearShown',
       ]);
+    });
+  });
+
+  describe('SetNotifications', () => {
+    const ON: NotificationsControl = { active: true, dzien: '01:00', godzina: '19:00' };
+    const OFF: NotificationsControl = { ...ON, active: false };
+    const RESCHEDULE = ['cancelAll', 'clearShown', 'permission', 'schedule'];
+    const REMOVE = ['cancelAll', 'clearShown'];
+
+    const HELD = '2027-06-14 18:00';
+
+    it.each<[string, NotificationsControl, NotificationsControl, string[], string[]]>([
+      ['nothing changed', ON, ON, [], [HELD]],
+      ['one day before becomes two', ON, { ...ON, dzien: '02:00' }, RESCHEDULE, ['2027-06-13 19:00']],
+      ['another time of day', ON, { ...ON, godzina: '07:30' }, RESCHEDULE, ['2027-06-14 07:30']],
+      ['switched off', ON, OFF, REMOVE, []],
+      ['switched on', OFF, ON, RESCHEDULE, ['2027-06-14 19:00']],
+      [
+        'switched on, 0 days at 06:00',
+        OFF,
+        { ...ON, dzien: '00:00', godzina: '06:00' },
+        RESCHEDULE,
+        ['2027-06-15 06:00'],
+      ],
+      ['left off with another time', OFF, { ...OFF, godzina: '06:00' }, [], [HELD]],
+    ])(
+      '%s: the settings are held and stored, and the reminders follow',
+      async (_case, before, after, calls, moments) => {
+        fakes.connection.current = 'none';
+        storeSettings(before);
+        storePickups([pickup('2027-06-15')]);
+        const service = await create();
+        notifications.pending = [{ ...reminderHeld, at: new Date(2027, 5, 14, 18, 0) }];
+        await service.SetNotifications(after);
+        expect(TestBed.inject(DataService).notificationscontrol()).toEqual(after);
+        expect(JSON.parse(fakes.store.values.get('notifctrl')!)).toEqual(after);
+        expect(notifications.calls).toEqual(calls);
+        expect(notifications.pending.map((reminder) => local(reminder.at))).toEqual(moments);
+      },
+    );
+
+    it('a store that cannot be written still changes the reminders, and the failure is logged', async () => {
+      fakes.connection.current = 'none';
+      storePickups([pickup('2027-06-15')]);
+      const service = await create();
+      fakes.store.failing = true;
+      await service.SetNotifications({ ...ON, dzien: '03:00' });
+      expect(TestBed.inject(DataService).notificationscontrol().dzien).toBe('03:00');
+      expect(notifications.pending.map((reminder) => local(reminder.at))).toEqual(['2027-06-12 19:00']);
+      expect(fakes.logger.messages('error')).toEqual(['Writing to the store failed']);
+    });
+  });
+
+  describe("today's mark", () => {
+    const marked = (service: GarbagesService) =>
+      service.kalendarzDni().flatMap((cell) => (cell.dzisiaj ? [cell.numer] : []));
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      fakes.connection.current = 'none';
+    });
+
+    it('moves at midnight while the app is open, into the next month too', async () => {
+      vi.setSystemTime(new Date(2027, 5, 29, 23, 59, 30));
+      const service = await create();
+      expect(marked(service)).toEqual([29]);
+      vi.advanceTimersByTime(29_000);
+      expect(marked(service)).toEqual([29]);
+      vi.advanceTimersByTime(1_000);
+      expect(marked(service)).toEqual([30]);
+      vi.advanceTimersByTime(24 * 3600_000);
+      // 1 July: June, still shown, marks nothing.
+      expect(marked(service)).toEqual([]);
+      service.nextMonth();
+      expect(marked(service)).toEqual([1]);
+    });
+
+    it('moves on waking the next morning, though no timer ran overnight', async () => {
+      const service = await create();
+      expect(marked(service)).toEqual([10]);
+      // A phone asleep does not run the midnight timer: only the clock moves on.
+      vi.setSystemTime(new Date(2027, 5, 11, 7, 0));
+      expect(marked(service)).toEqual([10]);
+      for (const resume of fakes.platform.resumeHandlers) resume();
+      expect(marked(service)).toEqual([11]);
     });
   });
 });

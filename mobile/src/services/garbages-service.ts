@@ -1,7 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 
 import {
-  CalendarDay,
   MakeNotificationId,
   calendarDays,
   isInMonth,
@@ -12,12 +11,15 @@ import {
   reminderMoment,
 } from './calendar';
 import { DataService } from './data-service';
+import { Logger } from './logger';
+import { AppPlatform } from './platform/app-platform';
 import { Connection } from './platform/connection';
 import { LocalNotifications, Reminder } from './platform/notifications';
-import { Garbage, isGarbageList } from './records';
+import { Garbage, NotificationsControl } from './records';
+import { daysBefore, reminderTime, sameSettings } from './reminder-settings';
 import { ServerClient } from './server-client';
+import { StoredPickups, readStoredPickups, storedPickups } from './stored-pickups';
 import { ToastOptions, Toasts } from './toasts';
-import { Logger } from './logger';
 
 export type { CalendarDay } from './calendar';
 
@@ -37,16 +39,31 @@ export class GarbagesService {
   private readonly notifications = inject(LocalNotifications);
   private readonly logger = inject(Logger);
 
+  private readonly garbages = signal<Garbage[]>([]);
+  private readonly shownMonth = signal(new Date());
+  private readonly today = signal(startOfDay(new Date()), { equal: sameTime });
+  private readonly downloading = signal(false);
+  private readonly downloadedMonths = new Set<string>();
+
   /** Every pickup in memory, in the order received. */
-  readonly Garbages = signal<Garbage[]>([]);
+  readonly Garbages = this.garbages.asReadonly();
+  /** The shown month; only its year and month count. Moved by `prevMonth` and `nextMonth`. */
+  readonly wyswietlanyMiesiac = this.shownMonth.asReadonly();
+  /** The grid and the pickups of the shown month, from the pickups in memory and today's date. */
+  readonly Calendar = computed(() => {
+    const shown = this.wyswietlanyMiesiac();
+    const garbages = this.Garbages();
+    return {
+      kalendarzDni: calendarDays(shown, garbages, this.today()),
+      GarbagesMonth: monthGarbages(shown, garbages),
+    };
+  });
+  readonly kalendarzDni = computed(() => this.Calendar().kalendarzDni);
   /** The pickups of the shown month. */
-  readonly GarbagesMonth = signal<Garbage[]>([]);
-  readonly kalendarzDni = signal<CalendarDay[]>([]);
-  /** The shown month; only its year and month count. */
-  readonly wyswietlanyMiesiac = signal<Date>(new Date());
+  readonly GarbagesMonth = computed(() => this.Calendar().GarbagesMonth);
   /** "YYYY-MM" of the months whose pickups are in `Garbages`. */
-  readonly DownloadedMonths = new Set<string>();
-  readonly DownloadingData = signal(false);
+  readonly DownloadedMonths: ReadonlySet<string> = this.downloadedMonths;
+  readonly DownloadingData = this.downloading.asReadonly();
   /** The reminders' notification light: RGB, no leading sign. */
   readonly ledColor = 'FF4500';
 
@@ -61,8 +78,13 @@ export class GarbagesService {
   private readonly monthsUnderWay = new Set<string>();
   /** Reminder operations run one after another, so that the last one asked for wins. */
   private notificationsTurn: Promise<void> = Promise.resolve();
+  private midnight?: ReturnType<typeof setTimeout>;
 
   constructor() {
+    // A phone asleep overnight runs no timer: the date is taken again on waking.
+    inject(AppPlatform).onResume(() => this.followToday());
+    this.followToday();
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.midnight));
     void this.start();
   }
 
@@ -75,10 +97,11 @@ export class GarbagesService {
       await this.UpdateGarbages();
       return;
     }
-    const stored = await this.dataService.GetItem('wywozy');
-    if (this.windowGeneration > 0) return;
-    if (isGarbageList(stored)) this.Garbages.set(stored);
-    this.Calendar();
+    const stored = await this.readStored();
+    if (this.windowGeneration > 0 || !stored) return;
+    // Pickups of another street than the address would be shown as its own.
+    const adres = this.dataService.adres();
+    if (!adres || stored.UlicaId === null || stored.UlicaId === adres.Id) this.garbages.set(stored.Wywozy);
   }
 
   /** Downloads the six months from the current one for the address; the answer replaces every pickup. */
@@ -89,8 +112,8 @@ export class GarbagesService {
     const range = monthWindow(new Date(), WINDOW_MONTHS);
     // Marked before the answer and kept after a failure: browsing the window
     // does not retry, "Aktualizuj wywozy" does.
-    this.DownloadedMonths.clear();
-    for (const month of range.months) this.DownloadedMonths.add(month);
+    this.downloadedMonths.clear();
+    for (const month of range.months) this.downloadedMonths.add(month);
     this.downloadStarted();
     let answer: Garbage[] | null = null;
     try {
@@ -98,17 +121,21 @@ export class GarbagesService {
     } catch (error) {
       this.logger.warn('The schedule could not be downloaded', error);
     }
-    this.downloadEnded();
-    if (generation !== this.windowGeneration) return;
     if (answer === null) {
-      this.Garbages.set([]);
-      this.Calendar();
+      // A refresh that fails keeps showing the street's stored pickups; a new
+      // street has none on the phone, and a bare list is of no known street.
+      const stored = await this.readStored();
+      this.downloadEnded();
+      if (generation !== this.windowGeneration) return;
+      this.garbages.set(stored?.UlicaId === adres.Id ? stored.Wywozy : []);
       this.NoInternetToast();
       return;
     }
-    this.Garbages.set(answer);
-    this.dataService.SetItem('wywozy', answer).catch((error: unknown) => {
-      this.logger.error('Writing to the store failed', error);
+    this.downloadEnded();
+    if (generation !== this.windowGeneration) return;
+    this.garbages.set(answer);
+    this.dataService.SetItem('wywozy', storedPickups(adres.Id, answer)).catch((error: unknown) => {
+      this.logger.error('Writing the schedule to the store failed', error);
     });
     // The shown month may lie beyond the new window.
     this.GoCalendar();
@@ -127,17 +154,16 @@ export class GarbagesService {
 
   private moveMonth(by: number): void {
     const shown = this.wyswietlanyMiesiac();
-    this.wyswietlanyMiesiac.set(new Date(shown.getFullYear(), shown.getMonth() + by, 1));
+    this.shownMonth.set(new Date(shown.getFullYear(), shown.getMonth() + by, 1));
     this.GoCalendar();
   }
 
-  /** Shows the shown month, downloading it first when its pickups are not in memory. */
+  /** Downloads the shown month when its pickups are not in memory. */
   GoCalendar(): void {
     const shown = this.wyswietlanyMiesiac();
     const month = monthKey(shown);
     const adres = this.dataService.adres();
     const underWay = `${this.windowGeneration}/${month}`;
-    this.Calendar();
     if (this.DownloadedMonths.has(month) || !adres || this.monthsUnderWay.has(underWay)) return;
     void this.downloadMonth(adres.Id, shown, underWay);
   }
@@ -153,11 +179,11 @@ export class GarbagesService {
       if (generation !== this.windowGeneration) return;
       // Pickups of that month already held (the stored window, read offline)
       // give way to the answer, so that none is listed twice.
-      this.Garbages.update((garbages) => [
+      this.garbages.update((garbages) => [
         ...garbages.filter((garbage) => !isInMonth(garbage, month)),
         ...answer,
       ]);
-      this.DownloadedMonths.add(month);
+      this.downloadedMonths.add(month);
     } catch (error) {
       this.logger.warn(`The pickups of ${month} could not be downloaded`, error);
       if (generation === this.windowGeneration) this.NoInternetToast();
@@ -165,32 +191,49 @@ export class GarbagesService {
       this.monthsUnderWay.delete(underWay);
       this.downloadEnded();
     }
-    this.Calendar();
   }
 
-  /** Rebuilds the grid and the list of the shown month from the pickups in memory. */
-  Calendar(): void {
-    this.kalendarzDni.set(calendarDays(this.wyswietlanyMiesiac(), this.Garbages(), new Date()));
-    this.GetMonthGarbages();
+  private async readStored(): Promise<StoredPickups | null> {
+    return readStoredPickups(await this.dataService.GetItem('wywozy'));
   }
 
-  GetMonthGarbages(): void {
-    this.GarbagesMonth.set(monthGarbages(this.wyswietlanyMiesiac(), this.Garbages()));
+  /** Takes today's date, and again at the next midnight. */
+  private followToday(): void {
+    const now = new Date();
+    this.today.set(startOfDay(now));
+    clearTimeout(this.midnight);
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    this.midnight = setTimeout(() => this.followToday(), tomorrow.getTime() - now.getTime());
   }
 
   // --- reminders ---
 
+  /**
+   * The one way to change the reminder settings: stores them, then replaces
+   * the reminders when they are on and differ, or removes them when they
+   * have just been switched off.
+   */
+  async SetNotifications(settings: NotificationsControl): Promise<void> {
+    const before = this.dataService.notificationscontrol();
+    await this.dataService.SetNotificationsControl(settings);
+    if (settings.active) {
+      if (!sameSettings(before, settings)) await this.ActivateNotifications();
+    } else if (before.active) {
+      await this.DeactivateNotifications();
+    }
+  }
+
   /** Replaces every scheduled reminder by one per future pickup date. */
   ActivateNotifications(): Promise<void> {
     return this.inTurn(async () => {
-      const daysBefore = this.GetDayDifference();
-      const [hour = 0, minute = 0] = this.dataService.notificationscontrol().godzina.split(':').map(Number);
+      const days = this.GetDayDifference();
+      const { hour, minute } = reminderTime(this.dataService.notificationscontrol());
       await this.cancelAndClear();
       await this.notifications.requestPermission(); // refused or not, the reminders are handed over
       const now = Date.now();
       const reminders = new Map<number, Reminder>();
       for (const garbage of this.Garbages()) {
-        const at = reminderMoment(garbage.Data, daysBefore, hour, minute);
+        const at = reminderMoment(garbage.Data, days, hour, minute);
         const id = MakeNotificationId(garbage.Data);
         if (!at || at.getTime() < now || !isNotificationId(id) || reminders.has(id)) continue;
         reminders.set(id, {
@@ -215,10 +258,9 @@ export class GarbagesService {
     return this.inTurn(() => this.cancelAndClear());
   }
 
-  /** N of "0N:00": the days between a reminder and its pickup. */
+  /** The days between a reminder and its pickup. */
   GetDayDifference(): number {
-    const days = Number(this.dataService.notificationscontrol().dzien.charAt(1));
-    return Number.isInteger(days) ? days : 0;
+    return daysBefore(this.dataService.notificationscontrol());
   }
 
   private async cancelAndClear(): Promise<void> {
@@ -258,11 +300,19 @@ export class GarbagesService {
 
   private downloadStarted(): void {
     this.downloads++;
-    this.DownloadingData.set(true);
+    this.downloading.set(true);
   }
 
   private downloadEnded(): void {
     this.downloads--;
-    this.DownloadingData.set(this.downloads > 0);
+    this.downloading.set(this.downloads > 0);
   }
+}
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function sameTime(a: Date, b: Date): boolean {
+  return a.getTime() === b.getTime();
 }

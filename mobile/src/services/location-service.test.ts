@@ -125,10 +125,7 @@ describe('LocationService', () => {
     TestBed.configureTestingModule({
       providers: [...platform.providers, ...location.providers, { provide: SERVER_URL, useValue: SERVER }],
     });
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
-
-  afterEach(() => vi.restoreAllMocks());
 
   async function start(): Promise<LocationService> {
     const service = TestBed.inject(LocationService);
@@ -185,6 +182,7 @@ describe('LocationService', () => {
       ]);
       expect(TestBed.inject(DataService).adres()).toEqual(home);
       expect(JSON.parse(platform.store.values.get('adres')!)).toEqual(home);
+      expect(platform.logger.messages('warn')).toEqual(['No address was found for the position']);
     });
   });
 

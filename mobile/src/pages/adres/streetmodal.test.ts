@@ -173,10 +173,8 @@ describe('StreetModal', () => {
 
     it('starts the dividers afresh for each new list', async () => {
       await open();
-      expect(picker.lastLetter()).toBe('#');
       await type('l');
       expect(rowTexts()).toEqual(['[L]', 'ul. Leśna', '[Ł]', 'Łódzka', '[L]', 'Lipowa']);
-      expect(picker.lastLetter()).toBe('L');
     });
   });
 

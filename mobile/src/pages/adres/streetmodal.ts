@@ -71,8 +71,6 @@ export class StreetModal {
   readonly localizationStart = signal(false);
 
   protected readonly rows = computed(() => streetRows(this.filtered()));
-  /** The key of the last divider of the list now shown. */
-  readonly lastLetter = computed(() => this.rows().findLast((row) => row.kind === 'divider')?.key ?? '');
 
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly Highlights = Highlights;

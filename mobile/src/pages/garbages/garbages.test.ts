@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { Address, City, NotificationsControl } from '../../services/records';
 import { SERVER_URL } from '../../services/settings';
 import { StreetModal } from '../adres/streetmodal';
 import { Garbages } from './garbages';
+import { GarbagesPopover } from './garbagespopover';
 
 /** The screen's handlers, as its template calls them. */
 interface Handlers {
@@ -31,6 +32,7 @@ describe('Garbages', () => {
   let calls: string[];
   let pushed: { screen: unknown; params?: Record<string, unknown> }[];
   let closePopover: () => void;
+  let opened: { component: unknown; componentProps?: { settings: WritableSignal<NotificationsControl> } };
   let settings: ReturnType<typeof signal<NotificationsControl>>;
   let towns: ReturnType<typeof signal<City[] | undefined>>;
   let adres: ReturnType<typeof signal<Address | null>>;
@@ -53,22 +55,20 @@ describe('Garbages', () => {
             notificationscontrol: settings,
             addressLoaded: Promise.resolve(),
             dictionariesLoaded: Promise.resolve(),
-            SetNotificationsControl: async () => void calls.push(`store ${JSON.stringify(settings())}`),
           },
         },
         {
           provide: GarbagesService,
           useValue: {
-            Garbages: signal([]),
+            Garbages: signal([{ Data: '2027-03-03', Kolor: '#1e6fd9', TypOdpadu: 'Papier', Info: '' }]),
             GarbagesMonth: signal([]),
             kalendarzDni: signal([]),
             wyswietlanyMiesiac: signal(new Date(2027, 2, 1)),
             DownloadingData: signal(false),
-            Calendar: () => calls.push('calendar'),
             prevMonth: () => calls.push('previous month'),
             nextMonth: () => calls.push('next month'),
-            ActivateNotifications: async () => void calls.push('reschedule'),
-            DeactivateNotifications: async () => void calls.push('remove'),
+            SetNotifications: async (given: NotificationsControl) =>
+              void calls.push(`apply ${JSON.stringify(given)}`),
           },
         },
         {
@@ -81,10 +81,13 @@ describe('Garbages', () => {
         {
           provide: PopoverController,
           useValue: {
-            create: async () => ({
-              present: async () => undefined,
-              onWillDismiss: () => new Promise<void>((resolve) => (closePopover = resolve)),
-            }),
+            create: async (options: typeof opened) => {
+              opened = options;
+              return {
+                present: async () => undefined,
+                onWillDismiss: () => new Promise<void>((resolve) => (closePopover = resolve)),
+              };
+            },
           },
         },
       ],
@@ -98,46 +101,52 @@ describe('Garbages', () => {
     return fixture.componentInstance as unknown as Handlers;
   }
 
-  describe('closing the options popover', () => {
-    it.each([
-      ['nothing changed', {}, []],
-      ['one day before becomes two', { dzien: '02:00' }, ['reschedule']],
-      ['another time of day', { godzina: '07:30' }, ['reschedule']],
-      ['reminders switched off', { active: false }, ['remove']],
-    ])('%s: the settings are stored, then %j', async (_case, change, applied) => {
-      const screen = await open();
-      calls = [];
-      await screen.NotifsPopover(new Event('click'));
-      settings.update((current) => ({ ...current, ...change }));
-      closePopover();
-      await settle();
-      expect(calls).toEqual([`store ${JSON.stringify(settings())}`, ...applied]);
-    });
-
-    it('switched off and on again with the same days and time: nothing is rescheduled', async () => {
-      const screen = await open();
-      calls = [];
-      await screen.NotifsPopover(new Event('click'));
-      settings.update((current) => ({ ...current, active: false }));
-      settings.update((current) => ({ ...current, active: true }));
-      closePopover();
-      await settle();
-      expect(calls).toHaveLength(1);
-    });
+  describe('the options popover', () => {
+    const edits = (...changes: Partial<NotificationsControl>[]) => changes;
 
     it.each([
-      ['switched on', true, ['reschedule']],
-      ['left off', false, []],
-    ])('reminders that were off and are %s', async (_case, active, applied) => {
-      settings.set({ active: false, dzien: '01:00', godzina: '19:00' });
+      ['nothing changed', edits(), { active: true, dzien: '01:00', godzina: '19:00' }],
+      ['two days before', edits({ dzien: '02:00' }), { active: true, dzien: '02:00', godzina: '19:00' }],
+      [
+        'switched off and on again',
+        edits({ active: false }, { active: true }),
+        { active: true, dzien: '01:00', godzina: '19:00' },
+      ],
+      ['switched off', edits({ active: false }), { active: false, dzien: '01:00', godzina: '19:00' }],
+    ])('edits a copy (%s) that is applied once, when it closes', async (_case, changes, applied) => {
       const screen = await open();
       calls = [];
       await screen.NotifsPopover(new Event('click'));
-      settings.update((current) => ({ ...current, active }));
+      expect(opened.component).toBe(GarbagesPopover);
+      const copy = opened.componentProps!.settings;
+      for (const change of changes) copy.update((current) => ({ ...current, ...change }));
+      expect(settings()).toEqual({ active: true, dzien: '01:00', godzina: '19:00' });
+      expect(calls).toEqual([]);
       closePopover();
       await settle();
-      expect(calls.slice(1)).toEqual(applied);
+      expect(calls).toEqual([`apply ${JSON.stringify(applied)}`]);
     });
+  });
+
+  it('shows the month by its name and the weekdays by their two letters, Monday first', async () => {
+    const fixture = TestBed.createComponent(Garbages);
+    await settle();
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    const label = page.querySelector('.month-label')!;
+    expect([label.firstChild?.textContent?.trim(), label.querySelector('.year')?.textContent]).toEqual([
+      'Marzec',
+      '2027',
+    ]);
+    expect([...page.querySelectorAll('.head')].map((head) => head.textContent?.trim())).toEqual([
+      'Pn',
+      'Wt',
+      'Śr',
+      'Cz',
+      'Pt',
+      'Sb',
+      'Nd',
+    ]);
   });
 
   describe('a tap on the month header', () => {

@@ -19,10 +19,10 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 
 import { Navigation } from '../../app/navigation';
-import { NgInit } from '../../app/ng-init';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { StreetModal } from '../adres/streetmodal';
+import { MONTH_NAMES, WEEKDAY_NAMES, WEEK_HEADS } from './calendar-names';
 import { GarbagesPopover } from './garbagespopover';
 import { homeTown } from './home-town';
 import { CreateMultiColor, safeColour } from './pickup-colours';
@@ -48,7 +48,6 @@ import { CreateMultiColor, safeColour } from './pickup-colours';
     IonAvatar,
     IonLabel,
     IonNote,
-    NgInit,
   ],
 })
 export class Garbages {
@@ -57,22 +56,10 @@ export class Garbages {
   private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
 
-  protected readonly miesiace = [
-    'Styczeń',
-    'Luty',
-    'Marzec',
-    'Kwiecień',
-    'Maj',
-    'Czerwiec',
-    'Lipiec',
-    'Sierpień',
-    'Wrzesień',
-    'Październik',
-    'Listopad',
-    'Grudzień',
-  ];
-  protected readonly dni = ['Niedziela', 'Poniedziałek', 'Wtorek', 'Środa', 'Czwartek', 'Piątek', 'Sobota'];
-  protected readonly weekHeads = ['Pn', 'Wt', 'Śr', 'Cz', 'Pt', 'Sb', 'Nd'];
+  protected readonly miesiace = MONTH_NAMES;
+  /** Sunday first. */
+  protected readonly dni = WEEKDAY_NAMES;
+  protected readonly weekHeads = WEEK_HEADS;
 
   /** False until the stored address and the towns have been read at start-up. */
   protected readonly ready = signal(false);
@@ -90,7 +77,6 @@ export class Garbages {
     await Promise.all([addressLoaded, dictionariesLoaded]);
     this.ready.set(true);
     if (!this.dataService.adres()) await this.SelectModal();
-    this.garbagesService.Calendar();
   }
 
   /** Opens the street picker for the home town above this screen. */
@@ -117,24 +103,16 @@ export class Garbages {
     else if (fraction >= 0.6) this.garbagesService.nextMonth();
   }
 
-  // The content is laid out by flex below the header, so the new address
-  // bar pushes it down by itself; nothing is left to measure.
-  protected readonly ResizeContent = (): void => undefined;
-
-  /** Opens the options and applies the reminder settings when they close. */
+  /** Opens the options on a copy of the reminder settings, and applies the copy when they close. */
   protected async NotifsPopover(event: Event): Promise<void> {
-    const before = { ...this.dataService.notificationscontrol() };
-    const popover = await this.popoverController.create({ component: GarbagesPopover, event });
-    void popover.onWillDismiss().then(async () => {
-      await this.dataService.SetNotificationsControl();
-      const now = this.dataService.notificationscontrol();
-      if (now.active) {
-        const unchanged = before.active && now.dzien === before.dzien && now.godzina === before.godzina;
-        if (!unchanged) await this.garbagesService.ActivateNotifications();
-      } else if (before.active) {
-        await this.garbagesService.DeactivateNotifications();
-      }
+    const settings = signal({ ...this.dataService.notificationscontrol() });
+    const popover = await this.popoverController.create({
+      component: GarbagesPopover,
+      componentProps: { settings },
+      event,
     });
+    // However it closes: a tap outside, the back key, one of its items.
+    void popover.onWillDismiss().then(() => this.garbagesService.SetNotifications(settings()));
     await popover.present();
   }
 }

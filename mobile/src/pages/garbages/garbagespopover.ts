@@ -1,10 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, WritableSignal, computed, inject, input, signal } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -20,13 +19,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { NotificationsControl } from '../../services/records';
+import { daysBefore, daysText, formatTime, reminderTime } from '../../services/reminder-settings';
 import { StreetModal } from '../adres/streetmodal';
 import { homeTown } from './home-town';
 
-const two = (n: number) => String(n).padStart(2, '0');
 const range = (count: number) => Array.from({ length: count }, (_, n) => n);
 
-/** The schedule's options: the address, a refresh and the reminder settings. */
+/**
+ * The schedule's options: the address, a refresh and the reminder settings.
+ * The settings are the opener's copy, which it applies when the popover closes.
+ */
 @Component({
   selector: 'page-garbagespopover',
   templateUrl: './garbagespopover.html',
@@ -42,13 +44,15 @@ const range = (count: number) => Array.from({ length: count }, (_, n) => n);
     IonButtons,
     IonButton,
     IonTitle,
-    IonContent,
     IonPicker,
     IonPickerColumn,
     IonPickerColumnOption,
   ],
 })
 export class GarbagesPopover {
+  /** The reminder settings being edited: a copy, handed in and read back by the opener. */
+  readonly settings = input.required<WritableSignal<NotificationsControl>>();
+
   protected readonly dataService = inject(DataService);
   private readonly garbagesService = inject(GarbagesService);
   private readonly popoverController = inject(PopoverController);
@@ -64,9 +68,8 @@ export class GarbagesPopover {
   protected readonly chosenHour = signal(19);
   protected readonly chosenMinute = signal(0);
 
-  protected days(): number {
-    return Number(this.dataService.notificationscontrol().dzien.slice(0, 2));
-  }
+  protected readonly draft = computed(() => this.settings()());
+  protected readonly days = computed(() => daysBefore(this.draft()));
 
   protected setActive(event: ToggleCustomEvent): void {
     this.edit({ active: event.detail.checked });
@@ -78,17 +81,17 @@ export class GarbagesPopover {
   }
 
   protected openTime(): void {
-    const [hour, minute] = this.dataService.notificationscontrol().godzina.split(':').map(Number);
-    this.chosenHour.set(hour ?? 19);
-    this.chosenMinute.set(minute ?? 0);
+    const { hour, minute } = reminderTime(this.draft());
+    this.chosenHour.set(hour);
+    this.chosenMinute.set(minute);
     this.picking.set('time');
   }
 
   /** "Ustaw": the chosen value goes into the settings. */
   protected confirm(): void {
-    if (this.picking() === 'days') this.edit({ dzien: `${two(this.chosenDays())}:00` });
+    if (this.picking() === 'days') this.edit({ dzien: daysText(this.chosenDays()) });
     if (this.picking() === 'time')
-      this.edit({ godzina: `${two(this.chosenHour())}:${two(this.chosenMinute())}` });
+      this.edit({ godzina: formatTime({ hour: this.chosenHour(), minute: this.chosenMinute() }) });
     this.picking.set(null);
   }
 
@@ -118,6 +121,6 @@ export class GarbagesPopover {
   }
 
   private edit(change: Partial<NotificationsControl>): void {
-    this.dataService.notificationscontrol.update((settings) => ({ ...settings, ...change }));
+    this.settings().update((settings) => ({ ...settings, ...change }));
   }
 }

@@ -269,6 +269,120 @@ export function fakeNotifications() {
   return { notifications, providers };
 }
 
+// --- the map and the maps app ---
+
+import { MapCamera, MapMarker, MapView, Maps, MarkerSpec } from './map';
+import { MapsApp } from './maps-app';
+
+export class FakeMapMarker implements MapMarker {
+  readonly position: GeoPoint;
+
+  constructor(
+    readonly spec: MarkerSpec,
+    private readonly view: FakeMapView,
+  ) {
+    this.position = { ...spec.position };
+  }
+
+  openInfoWindow(): void {
+    this.view.infoWindow = this;
+  }
+}
+
+/** Keeps where the camera is and what is on the map; ready only when the test says so. */
+export class FakeMapView implements MapView {
+  camera: MapCamera;
+  /** Every camera change in order; `durationMs` only for animations. */
+  readonly moves: { kind: 'move' | 'animate' | 'centre'; camera: MapCamera; durationMs?: number }[] = [];
+  readonly markers: FakeMapMarker[] = [];
+  /** The marker whose info window is open; one at a time, as on a phone. */
+  infoWindow: FakeMapMarker | null = null;
+  clickable = true;
+  removed = false;
+  private readonly isReady: Promise<void>;
+  private resolveReady!: () => void;
+
+  constructor(
+    readonly container: HTMLElement,
+    camera: MapCamera,
+  ) {
+    this.camera = structuredClone(camera);
+    this.isReady = new Promise((resolve) => (this.resolveReady = resolve));
+  }
+
+  becomeReady(): void {
+    this.resolveReady();
+  }
+
+  ready(): Promise<void> {
+    return this.isReady;
+  }
+
+  drawn(): Promise<void> {
+    return this.isReady;
+  }
+
+  async moveCamera(camera: MapCamera): Promise<void> {
+    this.camera = structuredClone(camera);
+    this.moves.push({ kind: 'move', camera: this.camera });
+  }
+
+  async animateCamera(camera: MapCamera, durationMs: number): Promise<void> {
+    this.camera = structuredClone(camera);
+    this.moves.push({ kind: 'animate', camera: this.camera, durationMs });
+  }
+
+  setCenter(position: GeoPoint): void {
+    this.camera = { center: { ...position }, zoom: this.camera.zoom };
+    this.moves.push({ kind: 'centre', camera: this.camera });
+  }
+
+  async addMarker(spec: MarkerSpec): Promise<MapMarker> {
+    const marker = new FakeMapMarker(structuredClone(spec), this);
+    this.markers.push(marker);
+    return marker;
+  }
+
+  setClickable(clickable: boolean): void {
+    this.clickable = clickable;
+  }
+
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+export class FakeMaps extends Maps {
+  readonly views: FakeMapView[] = [];
+  /** When set, no map can be made (a phone without WebGL). */
+  failure: unknown = null;
+
+  async create(container: HTMLElement, camera: MapCamera): Promise<MapView> {
+    if (this.failure !== null) throw this.failure;
+    const view = new FakeMapView(container, camera);
+    this.views.push(view);
+    return view;
+  }
+}
+
+export class FakeMapsApp extends MapsApp {
+  readonly trips: { place: GeoPoint; name: string }[] = [];
+
+  async navigateTo(place: GeoPoint, name: string): Promise<void> {
+    this.trips.push({ place: { ...place }, name });
+  }
+}
+
+/** The map and maps-app fakes, to add beside `fakePlatform()`. */
+export function fakeMap() {
+  const fakes = { maps: new FakeMaps(), mapsApp: new FakeMapsApp() };
+  const providers: Provider[] = [
+    { provide: Maps, useValue: fakes.maps },
+    { provide: MapsApp, useValue: fakes.mapsApp },
+  ];
+  return { ...fakes, providers };
+}
+
 // --- camera, alerts and the loading overlay ---
 
 import { ErrorAlert } from '../error-alert';
