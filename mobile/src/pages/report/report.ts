@@ -13,7 +13,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { camera, closeCircle, images, locate } from 'ionicons/icons';
+import { locate } from 'ionicons/icons';
 
 import { ErrorAlert } from '../../services/error-alert';
 import { LocationService } from '../../services/location-service';
@@ -23,6 +23,7 @@ import { GeocodeResult, ReportForm } from '../../services/records';
 import { requestKey } from '../../services/request-key';
 import { ServerClient } from '../../services/server-client';
 import { TimedSend } from '../../services/timed-send';
+import * as icons from './report-icons';
 
 /** What the server has by then is what counts; an answer after it is a failed send. */
 export const REPORT_WAIT_MS = 5000;
@@ -91,9 +92,10 @@ export class Report {
     return first && 'Zawartosc' in first ? `data:image/jpeg;base64,${first.Zawartosc}` : null;
   });
   private readonly key = requestKey(this.form);
+  protected readonly icons = icons;
 
   constructor() {
-    addIcons({ locate, camera, images, closeCircle });
+    addIcons({ locate });
   }
 
   protected edit(field: TextField, value: string | null | undefined): void {
