@@ -12,6 +12,7 @@ import type { RunningServer } from '../support/server.ts';
 
 // A phone photo of 2000 × 1500 pixels whose EXIF orientation says "turn a quarter to the right".
 const PHOTO = new URL('../fixtures/phone-photo.jpg', import.meta.url).pathname;
+const SMALL_PHOTO = new URL('../../mobile/src/assets/img/kontakt.jpg', import.meta.url).pathname;
 const FOREST = { latitude: 51.7801, longitude: 19.5132 };
 const SENT = 'Wiadomość została wysłana.';
 const NOT_SENT = 'Błąd w wysyłaniu wiadomości.';
@@ -80,6 +81,23 @@ describe('the waste report', () => {
     return sent;
   };
 
+  /** Picks a file in the chooser that the button opens; the picture shows once it is read. */
+  async function attach(page: Page, button: 'take' | 'choose', file: string): Promise<void> {
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator(`page-report ion-button.${button}`).click(),
+    ]);
+    assert.equal(chooser.isMultiple(), false);
+    await chooser.setFiles(file);
+    await page.locator('page-report .photo ion-spinner').waitFor({ state: 'detached' });
+    await page.locator('page-report img.picture').waitFor();
+  }
+
+  const shownPhotoSize = (page: Page) =>
+    page
+      .locator('page-report img.picture')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+
   it('a description, the phone position and a library photo arrive in the database whole', async () => {
     const { context, page } = await openReport();
     const before = storedReports().length;
@@ -95,13 +113,14 @@ describe('the waste report', () => {
     );
     await page.locator('page-report ion-button.locate.ion-color-success').waitFor();
 
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.locator('page-report ion-button.choose').click(),
-    ]);
-    assert.equal(chooser.isMultiple(), false);
-    await chooser.setFiles(PHOTO);
-    await page.locator('page-report img.picture').waitFor();
+    // A browser's camera button is a file picker too; the library's photo replaces its picture.
+    await attach(page, 'take', SMALL_PHOTO);
+    assert.deepEqual(await shownPhotoSize(page), [800, 400]);
+    await attach(page, 'choose', PHOTO);
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('page-report img.picture') as HTMLImageElement | null)?.naturalWidth === 1200,
+    );
 
     const [request] = await Promise.all([
       page.waitForRequest('**/Api/PostSmieci'),
