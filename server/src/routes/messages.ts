@@ -32,8 +32,11 @@ export function messageProblems(form: MessageForm, topicExists: (id: number) => 
   return problems;
 }
 
-export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repositories, now }) => {
-  const { dictionaries, inbox } = repositories;
+export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (
+  app,
+  { repositories, writer, now },
+) => {
+  const { dictionaries } = repositories;
 
   app.post<{ Body: MessageForm }>(
     '/PostMessage',
@@ -42,7 +45,7 @@ export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { rep
       const form = request.body;
       const problems = messageProblems(form, (id) => dictionaries.topicExists(id));
       if (problems.length > 0) throw new ApiError(400, problems.join(' '));
-      const id = inbox.addMessage({
+      const id = await writer.run('addMessage', {
         receivedAt: now().toISOString(),
         firstName: form.Imie.trim(),
         lastName: form.Nazwisko.trim(),

@@ -37,9 +37,7 @@ const reportFormSchema = {
   },
 } as const;
 
-export const reportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repositories, now }) => {
-  const { inbox } = repositories;
-
+export const reportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { writer, now }) => {
   app.post<{ Body: ReportForm }>(
     '/PostSmieci',
     { schema: { body: reportFormSchema, response: { 200: postAnswerSchema } } },
@@ -51,11 +49,11 @@ export const reportRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repo
       let photo: { name: string; content: Buffer } | null = null;
       const sent = form.Zdjecia[0];
       if (sent !== undefined && 'Zawartosc' in sent) {
-        const reading = readJpegPhoto(sent.Zawartosc);
+        const reading = await readJpegPhoto(sent.Zawartosc);
         if (!reading.ok) throw new ApiError(400, reading.message);
         photo = { name: sent.Nazwa, content: reading.bytes };
       }
-      const id = inbox.addReport({
+      const id = await writer.run('addReport', {
         receivedAt: now().toISOString(),
         firstName: form.Imie.trim(),
         lastName: form.Nazwisko.trim(),
