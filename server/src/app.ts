@@ -8,7 +8,12 @@ import { isAllowedOrigin, type Config } from './config.ts';
 import { capConnectionsPerClient, proxyList } from './connection-cap.ts';
 import { explainStartError, openDatabase } from './db/database.ts';
 import { DatabaseWriter } from './db/writer.ts';
-import { answerClientError, answerFrameworkError, BODY_LIMIT, installErrorHandling } from './error-handling.ts';
+import {
+  answerClientError,
+  answerFrameworkError,
+  BODY_LIMIT,
+  installErrorHandling,
+} from './error-handling.ts';
 import { createRepositories } from './repositories/repositories.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { newsRoutes } from './routes/news.ts';

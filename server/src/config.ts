@@ -94,7 +94,8 @@ export function readConfig(env: Env = process.env): Config {
     problems.push(`LOG_LEVEL: "${logLevelRaw}" nie jest jednym z: ${LOG_LEVELS.join(', ')}.`);
   }
 
-  const whole = (name: string, fallback: number, min = 1) => parseWhole(name, value(name), fallback, min, problems);
+  const whole = (name: string, fallback: number, min = 1) =>
+    parseWhole(name, value(name), fallback, min, problems);
   const lockTimeoutMs = whole('DB_LOCK_TIMEOUT_MS', 3000, 0);
   const requestTimeoutMs = whole('REQUEST_TIMEOUT_S', 120) * 1000;
   const headersTimeoutMs = whole('HEADERS_TIMEOUT_S', 10) * 1000;
@@ -113,13 +114,25 @@ export function readConfig(env: Env = process.env): Config {
     const [address, bits, ...rest] = entry.split('/');
     const family = isIP(address ?? '');
     const maxBits = family === 6 ? 128 : 32;
-    if (family === 0 || rest.length > 0 || (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))) {
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))
+    ) {
       problems.push(`TRUST_PROXY: "${entry}" nie jest adresem IP ani zakresem w postaci adres/bity.`);
     }
   }
 
-  const geocoderUrl = parseOutsideUrl('GEOCODER_URL', value('GEOCODER_URL') ?? DEFAULT_GEOCODER_URL, problems);
-  const mapTilesUrl = parseOutsideUrl('MAP_TILES_URL', value('MAP_TILES_URL') ?? DEFAULT_MAP_TILES_URL, problems);
+  const geocoderUrl = parseOutsideUrl(
+    'GEOCODER_URL',
+    value('GEOCODER_URL') ?? DEFAULT_GEOCODER_URL,
+    problems,
+  );
+  const mapTilesUrl = parseOutsideUrl(
+    'MAP_TILES_URL',
+    value('MAP_TILES_URL') ?? DEFAULT_MAP_TILES_URL,
+    problems,
+  );
   const cspExtraOrigins = list(value('CSP_EXTRA_ORIGINS'));
   for (const origin of cspExtraOrigins) {
     if (!/^https?:\/\/[^/\s:?#]+(:\d{1,5})?$/i.test(origin)) {

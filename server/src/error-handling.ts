@@ -62,7 +62,11 @@ export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoExce
 }
 
 /** Fastify's frameworkErrors: a path that is not valid percent-encoding, or a too long parameter. */
-export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   request.log.info({ code: error.code, url: request.raw.url }, 'request refused');
   const message =
     error.code === 'FST_ERR_MAX_PARAM_LENGTH'

@@ -109,7 +109,7 @@ function checkIntact(db: DatabaseSync): void {
 /** The Polish start error for what SQLite said of the file; other errors are returned as they are. */
 export function explainStartError(file: string, error: unknown): unknown {
   if (error instanceof DatabaseStartError) return error;
-  const detail = (error as Error).message;
+  const detail = (error as Error).message.replace(/\s+/g, ' ').trim();
   switch (sqliteCode(error)) {
     case SQLITE_NOTADB:
       return new DatabaseStartError(

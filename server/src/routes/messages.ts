@@ -32,10 +32,7 @@ export function messageProblems(form: MessageForm, topicExists: (id: number) => 
   return problems;
 }
 
-export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (
-  app,
-  { repositories, writer, now },
-) => {
+export const messageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { repositories, writer, now }) => {
   const { dictionaries } = repositories;
 
   app.post<{ Body: MessageForm }>(

@@ -17,7 +17,12 @@ const JPEG = await sharp({ create: { width: 40, height: 20, channels: 3, backgro
   .withMetadata({ orientation: 6 })
   .withExifMerge({
     IFD0: { Make: 'Telefon', Model: 'Model X1' },
-    IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 45/1 830/100', GPSLongitudeRef: 'E', GPSLongitude: '19/1 27/1 40/10' },
+    IFD3: {
+      GPSLatitudeRef: 'N',
+      GPSLatitude: '51/1 45/1 830/100',
+      GPSLongitudeRef: 'E',
+      GPSLongitude: '19/1 27/1 40/10',
+    },
   })
   .toBuffer();
 const PNG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#ffffff' } })
