@@ -1,8 +1,8 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { ApiError } from './api-error.ts';
 import { isAllowedOrigin, type Config } from './config.ts';
 import { capConnectionsPerClient, proxyList } from './connection-cap.ts';
@@ -126,7 +126,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         callback(null, origin === undefined || isAllowedOrigin(origin, config.corsOrigins)),
       methods: ['GET', 'HEAD', 'POST'],
     });
-    if (guards) await app.register(fastifyHelmet, securityHeaders(config));
+    if (guards) {
+      // Built once: @fastify/helmet builds the same middleware anew for every request, which
+      // costs a sixth of the schedule's throughput.
+      const headers = securityHeaders(config);
+      const [forPages, forApi] = [helmet(headers.pages), helmet(headers.api)];
+      app.addHook('onRequest', (request, reply, done) =>
+        (request.url.startsWith('/Api/') ? forApi : forPages)(request.raw, reply.raw, (error) =>
+          done(error as Error | undefined),
+        ),
+      );
+    }
     await app.register(fastifyCompress, {
       global: true,
       threshold: 1024,

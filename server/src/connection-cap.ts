@@ -42,12 +42,14 @@ export function capConnectionsPerClient(app: FastifyInstance, max: number, proxi
     });
   });
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!overCap.has(request.raw.socket)) return;
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!overCap.has(request.raw.socket)) return done();
     reply.header('connection', 'close').header('retry-after', '5');
-    throw new ApiError(
-      429,
-      'Z tego adresu otwarto zbyt wiele połączeń naraz. Zamknij inne połączenia i spróbuj ponownie.',
+    done(
+      new ApiError(
+        429,
+        'Z tego adresu otwarto zbyt wiele połączeń naraz. Zamknij inne połączenia i spróbuj ponownie.',
+      ),
     );
   });
 }

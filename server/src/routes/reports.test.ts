@@ -131,6 +131,14 @@ describe('POST /Api/PostSmieci', () => {
     ['text that is not Base64', photo('to nie jest zdjęcie'), 400, /Base64/],
     ['Base64 with a bad length', photo(b64(JPEG).slice(0, -1)), 400, /Base64/],
     ['Base64 with a data-URL prefix', photo(`data:image/jpeg;base64,${b64(JPEG)}`), 400, /Base64/],
+    [
+      'Base64 with a stray character',
+      photo(`${b64(JPEG).slice(0, 100)}*${b64(JPEG).slice(101)}`),
+      400,
+      /Base64/,
+    ],
+    ['Base64 padded in the middle', photo(b64(JPEG.subarray(0, 10)) + b64(JPEG.subarray(10))), 400, /Base64/],
+    ['the URL-safe alphabet', photo(b64(JPEG).replace(/\+/g, '-').replace(/\//g, '_')), 400, /Base64/],
     ['a PNG picture', photo(b64(PNG)), 400, /JPEG/],
     [
       'a JPEG signature followed by a script',
