@@ -45,16 +45,23 @@ describe('the app under its Content-Security-Policy', () => {
   }> {
     const context = await phone(browser);
     await context.grantPermissions(['geolocation']);
-    await context.addInitScript((stored) => {
-      const seen: Violation[] = [];
-      (window as unknown as { cspViolations: Violation[] }).cspViolations = seen;
-      document.addEventListener('securitypolicyviolation', (event) =>
-        seen.push({ directive: event.violatedDirective, blocked: event.blockedURI, source: event.sourceFile }),
-      );
-      if (stored && !localStorage.getItem('CapacitorStorage.adres')) {
-        localStorage.setItem('CapacitorStorage.adres', stored);
-      }
-    }, address && JSON.stringify(address));
+    await context.addInitScript(
+      (stored) => {
+        const seen: Violation[] = [];
+        (window as unknown as { cspViolations: Violation[] }).cspViolations = seen;
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push({
+            directive: event.violatedDirective,
+            blocked: event.blockedURI,
+            source: event.sourceFile,
+          }),
+        );
+        if (stored && !localStorage.getItem('CapacitorStorage.adres')) {
+          localStorage.setItem('CapacitorStorage.adres', stored);
+        }
+      },
+      address === undefined ? '' : JSON.stringify(address),
+    );
     const page = await context.newPage();
     const reported: string[] = [];
     const listen = (message: ConsoleMessage) => {

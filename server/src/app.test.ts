@@ -185,17 +185,23 @@ describe('security headers', () => {
       },
     });
     try {
-      for (const url of ['/', '/Api/GetStatic', '/img/pszok-1.svg', '/Api/GetNothing']) {
-        const res = await t.app.inject(url);
+      for (const url of ['/', '/garbages', '/img/pszok-1.svg', '/Api/GetStatic', '/Api/GetNothing']) {
+        const res = await t.app.inject({ url, headers: { accept: 'text/html' } });
         assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
         assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
         assert.equal(res.headers['x-frame-options'], 'DENY', url);
         assert.equal(res.headers['strict-transport-security'], undefined, 'no HSTS over http');
         const policy = csp(res.headers);
-        assert.deepEqual(policy.get('script-src'), ["'self'"], url);
         assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
-        assert.deepEqual(policy.get('object-src'), ["'none'"], url);
         assert.equal(policy.has('upgrade-insecure-requests'), false);
+        if (url.startsWith('/Api/')) {
+          assert.deepEqual([...policy.keys()], ['default-src', 'frame-ancestors'], url);
+          assert.deepEqual(policy.get('default-src'), ["'none'"], url);
+          continue;
+        }
+        assert.deepEqual(policy.get('script-src'), ["'self'"], url);
+        assert.deepEqual(policy.get('object-src'), ["'none'"], url);
+        assert.ok(policy.get('worker-src')?.includes('blob:'));
         for (const origin of [
           'https://geo.orvo.example',
           'http://tiles.orvo.example:8080',
@@ -205,7 +211,6 @@ describe('security headers', () => {
           assert.ok(policy.get('connect-src')?.includes(origin), `${url}: connect-src ${origin}`);
           assert.ok(policy.get('img-src')?.includes(origin), `${url}: img-src ${origin}`);
         }
-        assert.ok(policy.get('worker-src')?.includes('blob:'));
       }
     } finally {
       await t.close();
@@ -215,9 +220,11 @@ describe('security headers', () => {
   test('HSTS and upgraded requests only when the public address is https', async () => {
     const t = await startTestApp({ config: { publicUrl: 'https://api.orvo.example' } });
     try {
-      const res = await t.app.inject('/Api/GetStatic');
-      assert.equal(res.headers['strict-transport-security'], 'max-age=31536000; includeSubDomains');
-      assert.ok(csp(res.headers).has('upgrade-insecure-requests'));
+      for (const url of ['/', '/Api/GetStatic']) {
+        const res = await t.app.inject(url);
+        assert.equal(res.headers['strict-transport-security'], 'max-age=31536000; includeSubDomains', url);
+      }
+      assert.ok(csp((await t.app.inject('/')).headers).has('upgrade-insecure-requests'));
     } finally {
       await t.close();
     }

@@ -127,8 +127,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       methods: ['GET', 'HEAD', 'POST'],
     });
     if (guards) {
-      // Built once: @fastify/helmet builds the same middleware anew for every request, which
-      // costs a sixth of the schedule's throughput.
+      // helmet's middleware built once: @fastify/helmet builds it anew for every request,
+      // 30 µs each here, a tenth of what answering a schedule costs.
       const headers = securityHeaders(config);
       const [forPages, forApi] = [helmet(headers.pages), helmet(headers.api)];
       app.addHook('onRequest', (request, reply, done) =>

@@ -45,7 +45,10 @@ async function open(): Promise<{ socket: Socket; received: () => string; closed:
   let text = '';
   socket.on('data', (chunk) => (text += chunk.toString()));
   socket.on('error', () => {});
-  const closed = once(socket, 'close').then(() => performance.now() - opened);
+  // Not events.once: it would reject on the EPIPE of a write racing the server's close.
+  const closed = new Promise<number>((resolve) =>
+    socket.once('close', () => resolve(performance.now() - opened)),
+  );
   return { socket, received: () => text, closed };
 }
 
