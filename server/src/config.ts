@@ -196,8 +196,11 @@ function parseOutsideUrl(name: string, raw: string, problems: string[]): string 
   } catch {
     // reported below
   }
-  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.host === '') {
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
     problems.push(`${name}: "${raw}" nie jest adresem http:// ani https://.`);
+  } else if (!/^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/i.test(url.hostname)) {
+    // Its origin goes into the Content-Security-Policy, where "{s}.tiles…" would mean nothing.
+    problems.push(`${name}: "${url.hostname}" nie jest nazwą hosta (bez szablonów takich jak {s}).`);
   }
   return raw;
 }
