@@ -22,7 +22,7 @@ const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Długość treści nie zgadza się z nagłówkiem Content-Length.',
 };
 
-export const BUSY_MESSAGE = 'Serwer jest chwilowo zajęty. Spróbuj ponownie za chwilę.';
+const BUSY_MESSAGE = 'Serwer jest chwilowo zajęty. Spróbuj ponownie za chwilę.';
 /** Seconds after which a write refused for a held lock is worth trying again. */
 const BUSY_RETRY_AFTER_S = 2;
 
@@ -34,7 +34,7 @@ function answer(message: string): PostAnswer {
  * A whole HTTP response in the error form, for a socket that has no request object to
  * answer with: a request cut off by a time limit, or one the HTTP parser refused.
  */
-export function rawErrorResponse(status: number, message: string): string {
+function rawErrorResponse(status: number, message: string): string {
   const body = JSON.stringify(answer(message));
   return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
