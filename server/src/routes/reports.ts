@@ -4,9 +4,7 @@ import { ApiError } from '../api-error.ts';
 import { readJpegPhoto } from '../jpeg-photo.ts';
 import type { RouteOptions } from './route-options.ts';
 
-export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories, now }) => {
-  const { inbox } = repositories;
-
+export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { writer, now }) => {
   app.post(
     '/PostSmieci',
     { schema: { body: ReportForm, response: { 200: PostAnswer } } },
@@ -18,11 +16,11 @@ export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       let photo: { name: string; content: Buffer } | null = null;
       const sent = form.Zdjecia[0];
       if (sent !== undefined && 'Zawartosc' in sent) {
-        const reading = readJpegPhoto(sent.Zawartosc);
+        const reading = await readJpegPhoto(sent.Zawartosc);
         if (!reading.ok) throw new ApiError(400, reading.message);
         photo = { name: sent.Nazwa, content: reading.bytes };
       }
-      const id = inbox.addReport({
+      const id = await writer.run('addReport', {
         receivedAt: now().toISOString(),
         firstName: form.Imie.trim(),
         lastName: form.Nazwisko.trim(),
