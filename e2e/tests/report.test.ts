@@ -6,7 +6,7 @@ import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-c
 import { openMenu } from '../support/app.ts';
 import { phone } from '../support/browser.ts';
 import { type RunningGeocoder, routeNominatim } from '../support/geocoder.ts';
-import { jpegSize } from '../support/jpeg.ts';
+import { jpegSize, pixelDifference } from '../support/jpeg.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
 
@@ -143,7 +143,11 @@ describe('the waste report', () => {
     assert.deepEqual([report.lat, report.lng], [FOREST.latitude, FOREST.longitude]);
     assert.equal(report.location_description, 'Korvask, Leśna \nprzy wjeździe do lasu');
     assert.equal(report.waste_kind, 'opony');
-    assert.ok(Buffer.from(report.photo ?? []).equals(photo), 'the stored photo is the one sent');
+    // The server encodes the photo anew (without its metadata): the same picture, not the same bytes.
+    const kept = Buffer.from(report.photo ?? []);
+    assert.deepEqual(jpegSize(kept), { width: 1200, height: 1600 });
+    const difference = await pixelDifference(page, photo, kept);
+    assert.ok(difference < 2, `the stored photo differs from the one sent by ${difference} a channel`);
 
     // The form stays as it was.
     assert.equal(await description(page).inputValue(), 'Korvask, Leśna \nprzy wjeździe do lasu');

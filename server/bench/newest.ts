@@ -1,51 +1,72 @@
 // Load test of the schedule endpoint: six months of one street, as every app start asks.
-// Runs the app on a free loopback port with a fresh database; fails below MIN_RPS.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+// The server as it runs, with its security headers and per-client limits, against the same
+// server without them, alternately; and the rate that every start of the app needs.
 import autocannon from 'autocannon';
 import type { StaticData } from '@orvo/records';
-import { buildApp } from '../src/app.ts';
-import { readConfig } from '../src/config.ts';
 import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/schedule/calendar-date.ts';
+import { alternate, median, startBenchApp, type BenchApp } from './bench-app.ts';
 
 const MIN_RPS = 5000;
+/** The guards may cost at most a tenth of the throughput. */
+const MIN_RATIO = 0.9;
 const CONNECTIONS = 50;
-const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 10);
+const ROUNDS = 3;
+const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 5);
 
-const dir = await mkdtemp(path.join(tmpdir(), 'orvo-bench-'));
-const config = {
-  ...readConfig({ PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' }),
-  dbPath: path.join(dir, 'orvo.sqlite'),
-  wwwDir: path.join(dir, 'www'),
-};
-const app = await buildApp(config);
-let failed: boolean;
+const [guarded, bare] = await Promise.all([startBenchApp(), startBenchApp({ guards: false })]);
+let failed = false;
 try {
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-
-  const dictionaries = (await app.inject('/Api/GetStatic')).json() as StaticData;
+  const dictionaries = (await (await fetch(`${guarded.address}/Api/GetStatic`)).json()) as StaticData;
   const street = dictionaries.Miejscowosci[0]?.Ulice.find((s) => s.Nazwa === 'Łódzka');
   if (street === undefined) throw new Error('no street "Łódzka" in Korvask');
   const today = firmToday(new Date());
-  const start = polishDate(firstOfMonth(today));
-  const end = polishDate(endOfMonthAfter(today, 5));
-  const url = `${address}/Api/GetNewest/${street.Id}?start=${start}&end=${end}`;
-  const sample = (await app.inject(url.slice(address.length))).json() as unknown[];
+  const path = `/Api/GetNewest/${street.Id}?start=${polishDate(firstOfMonth(today))}&end=${polishDate(endOfMonthAfter(today, 5))}`;
+  const sample = (await (await fetch(guarded.address + path)).json()) as unknown[];
+  console.log(`GET ${path}`);
+  console.log(
+    `${sample.length} pickups per answer; ${CONNECTIONS} connections, ${DURATION_S} s a run, ${ROUNDS} rounds…`,
+  );
 
-  console.log(`GET ${url}`);
-  console.log(`${sample.length} pickups per answer; ${CONNECTIONS} connections for ${DURATION_S} s…`);
-  // The load runs in worker threads so that it does not share the server's event loop.
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, workers: 2 });
-
-  const rps = result.requests.average;
-  console.log(`requests/s: ${rps.toFixed(0)} (total ${result.requests.total})`);
-  console.log(`latency ms: p50 ${result.latency.p50}, p99 ${result.latency.p99}, max ${result.latency.max}`);
-  console.log(`errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`);
-  failed = rps < MIN_RPS || result.errors > 0 || result.non2xx > 0;
-  if (failed) console.error(`FAILED: below ${MIN_RPS} requests/s or with failed requests`);
+  const load = async (app: BenchApp) => {
+    // The load runs in worker threads so that it does not share the server's event loop.
+    const result = await autocannon({
+      url: app.address + path,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+      workers: 2,
+    });
+    if (result.errors > 0 || result.non2xx > 0) {
+      console.error(`errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`);
+      failed = true;
+    }
+    return result.requests.average;
+  };
+  // Both compiled and warm before anything is counted.
+  await Promise.all(
+    [guarded, bare].map((app) => autocannon({ url: app.address + path, connections: 10, duration: 1 })),
+  );
+  const { a, b, ratio } = await alternate(
+    ROUNDS,
+    () => load(guarded),
+    () => load(bare),
+  );
+  const rps = median(a);
+  console.log(
+    `requests/s with headers and limits: ${a.map((x) => x.toFixed(0)).join(', ')} (median ${rps.toFixed(0)})`,
+  );
+  console.log(
+    `requests/s without them:            ${b.map((x) => x.toFixed(0)).join(', ')} (median ${median(b).toFixed(0)})`,
+  );
+  console.log(`ratio (median of rounds): ${ratio.toFixed(3)} (at least ${MIN_RATIO})`);
+  if (ratio < MIN_RATIO) {
+    console.error(`FAILED: the headers and limits cost more than ${Math.round((1 - MIN_RATIO) * 100)} %`);
+    failed = true;
+  }
+  if (rps < MIN_RPS) {
+    console.error(`FAILED: below ${MIN_RPS} requests/s`);
+    failed = true;
+  }
 } finally {
-  await app.close();
-  await rm(dir, { recursive: true, force: true });
+  await Promise.all([guarded.close(), bare.close()]);
 }
 process.exit(failed ? 1 : 0);

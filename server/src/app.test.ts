@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { startTestApp, tempDir } from './test-app.ts';
@@ -99,6 +101,131 @@ describe('failures inside the server', () => {
       });
       assert.equal(res.statusCode, 500);
       assert.deepEqual(res.json(), { Status: 'Błąd', Message: 'Błąd serwera.' });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('every refusal in the error form', () => {
+  test('bad addresses, methods and preflights', async () => {
+    const t = await startTestApp();
+    try {
+      const cases: [string, string, Record<string, string>, number, RegExp][] = [
+        ['GET', '/Api/GetNewest/%ff', {}, 400, /niepoprawne kodowanie znaków/],
+        ['GET', '/%ff', {}, 400, /niepoprawne kodowanie znaków/],
+        ['GET', '/%c0%ae%c0%ae/%c0%ae%c0%ae/etc/passwd', {}, 400, /niepoprawne kodowanie znaków/],
+        ['GET', '/img/%E2%82', {}, 400, /niepoprawne kodowanie znaków/],
+        ['GET', '/img/..%2f..%2fsrc%2fconfig.ts', {}, 404, /Nie ma takiego adresu/],
+        ['GET', '/%2e%2e/%2e%2e/etc/passwd', {}, 404, /Nie ma takiego adresu/],
+        ['GET', `/Api/GetNewest/${'1'.repeat(200)}`, {}, 414, /za długi/],
+        ['OPTIONS', '/Api/PostMessage', {}, 400, /zapytaniem wstępnym CORS/],
+        ['OPTIONS', '/Api/PostMessage', { origin: 'https://localhost' }, 400, /zapytaniem wstępnym CORS/],
+        ['PUT', '/Api/PostMessage', {}, 404, /Nie ma takiego adresu: PUT/],
+        ['TRACE', '/', {}, 404, /Nie ma takiego adresu: TRACE/],
+      ];
+      for (const [method, url, headers, status, reason] of cases) {
+        const res = await t.app.inject({ method: method as 'GET', url, headers });
+        assert.equal(res.statusCode, status, `${method} ${url}`);
+        assert.match(String(res.headers['content-type']), /^application\/json/, `${method} ${url}`);
+        assert.equal(res.json().Status, 'Błąd');
+        assert.match(res.json().Message, reason, `${method} ${url}`);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('what the HTTP parser refuses', async () => {
+    const t = await startTestApp();
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t.app.server.address() as { port: number };
+      const cases: [string, number, RegExp][] = [
+        ['NONSENSE\r\n\r\n', 400, /Niepoprawne żądanie HTTP/],
+        [
+          `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          431,
+          /Nagłówki żądania są za duże/,
+        ],
+        ['GET / HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n', 400, /Niepoprawne/],
+      ];
+      for (const [request, status, reason] of cases) {
+        const socket = connect(port, '127.0.0.1');
+        let response = '';
+        socket.on('data', (chunk) => (response += chunk.toString()));
+        socket.on('error', () => {});
+        socket.write(request);
+        await once(socket, 'close');
+        assert.match(response, new RegExp(`^HTTP/1\\.1 ${status} `));
+        const body = JSON.parse(response.slice(response.indexOf('\r\n\r\n') + 4));
+        assert.equal(body.Status, 'Błąd');
+        assert.match(body.Message, reason);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('security headers', () => {
+  const csp = (headers: Record<string, unknown>) =>
+    new Map(
+      String(headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    );
+
+  test('the pages and the API forbid inline script and framing and admit the outside services', async () => {
+    const t = await startTestApp({
+      config: {
+        geocoderUrl: 'https://geo.orvo.example/nominatim',
+        mapTilesUrl: 'http://tiles.orvo.example:8080/{z}/{x}/{y}.png',
+        cspExtraOrigins: ['https://fonts.orvo.example'],
+      },
+    });
+    try {
+      for (const url of ['/', '/garbages', '/img/pszok-1.svg', '/Api/GetStatic', '/Api/GetNothing']) {
+        const res = await t.app.inject({ url, headers: { accept: 'text/html' } });
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+        assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
+        assert.equal(res.headers['x-frame-options'], 'DENY', url);
+        assert.equal(res.headers['strict-transport-security'], undefined, 'no HSTS over http');
+        const policy = csp(res.headers);
+        assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
+        assert.equal(policy.has('upgrade-insecure-requests'), false);
+        if (url.startsWith('/Api/')) {
+          assert.deepEqual([...policy.keys()], ['default-src', 'frame-ancestors'], url);
+          assert.deepEqual(policy.get('default-src'), ["'none'"], url);
+          continue;
+        }
+        assert.deepEqual(policy.get('script-src'), ["'self'"], url);
+        assert.deepEqual(policy.get('object-src'), ["'none'"], url);
+        assert.ok(policy.get('worker-src')?.includes('blob:'));
+        for (const origin of [
+          'https://geo.orvo.example',
+          'http://tiles.orvo.example:8080',
+          'https://fonts.orvo.example',
+          'http://orvo.test:8100',
+        ]) {
+          assert.ok(policy.get('connect-src')?.includes(origin), `${url}: connect-src ${origin}`);
+          assert.ok(policy.get('img-src')?.includes(origin), `${url}: img-src ${origin}`);
+        }
+      }
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('HSTS and upgraded requests only when the public address is https', async () => {
+    const t = await startTestApp({ config: { publicUrl: 'https://api.orvo.example' } });
+    try {
+      for (const url of ['/', '/Api/GetStatic']) {
+        const res = await t.app.inject(url);
+        assert.equal(res.headers['strict-transport-security'], 'max-age=31536000; includeSubDomains', url);
+      }
+      assert.ok(csp((await t.app.inject('/')).headers).has('upgrade-insecure-requests'));
     } finally {
       await t.close();
     }

@@ -2,10 +2,18 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import helmet from 'helmet';
+import { ApiError } from './api-error.ts';
 import { isAllowedOrigin, type Config } from './config.ts';
-import { openDatabase } from './db/database.ts';
-import { demoCatalogue } from './demo/catalogue.ts';
-import { BODY_LIMIT, installErrorHandling } from './error-handling.ts';
+import { capConnectionsPerClient, proxyList } from './connection-cap.ts';
+import { explainStartError, openDatabase } from './db/database.ts';
+import { DatabaseWriter } from './db/writer.ts';
+import {
+  answerClientError,
+  answerFrameworkError,
+  BODY_LIMIT,
+  installErrorHandling,
+} from './error-handling.ts';
 import { createRepositories } from './repositories/repositories.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { newsRoutes } from './routes/news.ts';
@@ -15,54 +23,104 @@ import { scheduleRoutes } from './routes/schedule.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
 import { firmToday } from './schedule/calendar-date.ts';
-import { topUpSchedule } from './schedule/schedule-top-up.ts';
+import { securityHeaders } from './security-headers.ts';
+import { limitSends } from './send-limits.ts';
 
 export interface AppOptions {
   /** The clock; tests pass a fixed one. */
   now?: () => Date;
+  /**
+   * false only in the benchmark: the app without its security headers and per-client limits,
+   * to measure what they cost.
+   */
+  guards?: boolean;
+  /** The benchmark compares durable commits with synchronous=NORMAL ones; the server never does. */
+  synchronous?: 'FULL' | 'NORMAL';
 }
 
 const TOP_UP_INTERVAL_MS = 6 * 60 * 60 * 1000;
+/** A connection on which nothing moves for this long is closed. */
+const IDLE_TIMEOUT_MS = 30_000;
 
 /** Builds the whole server on the configured database: migrated, seeded when empty, schedule topped up. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  const guards = options.guards ?? true;
+  const timeouts = {
+    requestTimeout: config.requestTimeoutMs,
+    headersTimeout: config.headersTimeoutMs,
+    // Node looks for connections past their time limits this often.
+    connectionsCheckingInterval: Math.max(
+      10,
+      Math.min(1000, Math.floor(Math.min(config.headersTimeoutMs, config.requestTimeoutMs) / 10)),
+    ),
+  };
   const app = Fastify({
     logger: { level: config.logLevel },
     bodyLimit: BODY_LIMIT,
     // Wrong types are refused, not converted: "5" is no number and 5 is no text.
     ajv: { customOptions: { coerceTypes: false } },
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+    ...(guards && {
+      http: timeouts,
+      requestTimeout: config.requestTimeoutMs,
+      keepAliveTimeout: config.keepAliveTimeoutMs,
+      connectionTimeout: IDLE_TIMEOUT_MS,
+    }),
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
   });
 
   const db = openDatabase(config.dbPath);
-  app.addHook('onClose', async () => db.close());
+  let writer: DatabaseWriter | undefined;
+  app.addHook('onClose', async () => {
+    await writer?.close();
+    db.close();
+  });
 
   try {
-    const repositories = createRepositories(db);
-    if (repositories.catalogue.isEmpty()) {
-      repositories.catalogue.insert(demoCatalogue());
-      app.log.info('empty database filled with the demo data');
-    }
-    const topUp = () => {
-      const result = topUpSchedule(repositories.schedule, firmToday(now()));
+    writer = await DatabaseWriter.open(config.dbPath, {
+      lockTimeoutMs: config.lockTimeoutMs,
+      synchronous: options.synchronous ?? 'FULL',
+    });
+    const write = writer;
+    const topUp = async () => {
+      const result = await write.run('topUpSchedule', firmToday(now()));
       if (result.added > 0) app.log.info(result, 'schedule topped up');
     };
-    topUp();
+    try {
+      if (await write.run('fillEmptyWithDemoData')) app.log.info('empty database filled with the demo data');
+      await topUp();
+    } catch (error) {
+      throw explainStartError(config.dbPath, error);
+    }
     // A server left running for months keeps its twelve months ahead too.
     const timer = setInterval(() => {
-      try {
-        topUp();
-      } catch (error) {
-        app.log.error({ err: error }, 'schedule top-up failed');
-      }
+      topUp().catch((error: unknown) => app.log.error({ err: error }, 'schedule top-up failed'));
     }, TOP_UP_INTERVAL_MS);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
+    // From here on this connection only reads, and a read never waits: in WAL mode no writer
+    // holds it up, and what does (another program's exclusive lock) is answered 503 at once.
+    db.exec('PRAGMA busy_timeout = 0');
 
     // Only JSON bodies are taken.
     app.removeContentTypeParser('text/plain');
     installErrorHandling(app, builtAppIndex(config.wwwDir));
+    if (guards) {
+      capConnectionsPerClient(app, config.maxConnectionsPerClient, proxyList(config.trustProxy));
+    }
 
+    // An OPTIONS request is only ever a CORS preflight here; one without its headers is refused.
+    app.addHook('onRequest', async (request) => {
+      const h = request.headers;
+      if (request.method === 'OPTIONS' && (!h.origin || !h['access-control-request-method'])) {
+        throw new ApiError(
+          400,
+          'Żądanie OPTIONS musi być zapytaniem wstępnym CORS (z nagłówkami Origin i Access-Control-Request-Method).',
+        );
+      }
+    });
     await app.register(fastifyCors, {
       origin: (origin, callback) =>
         callback(null, origin === undefined || isAllowedOrigin(origin, config.corsOrigins)),
@@ -70,6 +128,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       // The sends carry a key so that a repeat is not stored twice (routes/request-key.ts).
       allowedHeaders: ['Content-Type', 'Idempotency-Key'],
     });
+    if (guards) {
+      // helmet's middleware built once: @fastify/helmet builds it anew for every request,
+      // 30 µs each here, a tenth of what answering a schedule costs.
+      const headers = securityHeaders(config);
+      const [forPages, forApi] = [helmet(headers.pages), helmet(headers.api)];
+      app.addHook('onRequest', (request, reply, done) =>
+        (request.url.startsWith('/Api/') ? forApi : forPages)(request.raw, reply.raw, (error) =>
+          done(error as Error | undefined),
+        ),
+      );
+    }
     await app.register(fastifyCompress, {
       global: true,
       threshold: 1024,
@@ -77,14 +146,32 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
     });
 
-    const routeOptions: RouteOptions = { repositories, publicUrl: config.publicUrl, now };
+    const routeOptions: RouteOptions = {
+      repositories: createRepositories(db),
+      writer,
+      publicUrl: config.publicUrl,
+      now,
+    };
     await app.register(
       async (api) => {
         await api.register(staticDataRoutes, routeOptions);
         await api.register(scheduleRoutes, routeOptions);
         await api.register(newsRoutes, routeOptions);
-        await api.register(messageRoutes, routeOptions);
-        await api.register(reportRoutes, routeOptions);
+        // What residents send is stored, so how much one client may send is limited.
+        await api.register(async (sends) => {
+          if (guards) {
+            await limitSends(sends, {
+              rateLimit: config.postRateLimit,
+              rateWindowMs: config.postRateWindowMs,
+              dailyRecords: config.dailyRecordsPerClient,
+              dailyBytes: config.dailyBytesPerClient,
+              bodyLimit: BODY_LIMIT,
+              now,
+            });
+          }
+          await sends.register(messageRoutes, routeOptions);
+          await sends.register(reportRoutes, routeOptions);
+        });
       },
       { prefix: '/Api' },
     );

@@ -14,6 +14,41 @@ describe('settings', () => {
     assert.deepEqual(config.corsOrigins, DEFAULT_CORS_ORIGINS);
   });
 
+  test('the limits default to what a city needs, and each can be set', () => {
+    const defaults = readConfig({});
+    assert.deepEqual(
+      [
+        defaults.lockTimeoutMs,
+        defaults.requestTimeoutMs,
+        defaults.headersTimeoutMs,
+        defaults.keepAliveTimeoutMs,
+        defaults.maxConnectionsPerClient,
+        defaults.postRateLimit,
+        defaults.postRateWindowMs,
+        defaults.dailyRecordsPerClient,
+        defaults.dailyBytesPerClient,
+      ],
+      [3000, 120_000, 10_000, 5000, 50, 20, 600_000, 200, 100 * 1024 * 1024],
+    );
+    assert.deepEqual(defaults.trustProxy, []);
+    assert.equal(defaults.geocoderUrl, 'https://nominatim.openstreetmap.org');
+    assert.equal(defaults.mapTilesUrl, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    const set = readConfig({
+      DB_LOCK_TIMEOUT_MS: '0',
+      REQUEST_TIMEOUT_S: '60',
+      POST_RATE_LIMIT: '5',
+      DAILY_MB_PER_CLIENT: '2',
+      TRUST_PROXY: '10.0.0.1, 192.168.0.0/16, ::1',
+      CSP_EXTRA_ORIGINS: 'https://a.example, http://b.example:8080',
+    });
+    assert.equal(set.lockTimeoutMs, 0);
+    assert.equal(set.requestTimeoutMs, 60_000);
+    assert.equal(set.postRateLimit, 5);
+    assert.equal(set.dailyBytesPerClient, 2 * 1024 * 1024);
+    assert.deepEqual(set.trustProxy, ['10.0.0.1', '192.168.0.0/16', '::1']);
+    assert.deepEqual(set.cspExtraOrigins, ['https://a.example', 'http://b.example:8080']);
+  });
+
   test('the public URL follows host and port unless given, and loses a trailing slash', () => {
     assert.equal(readConfig({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl, 'http://0.0.0.0:9000');
     assert.equal(readConfig({ HOST: '::1' }).publicUrl, 'http://[::1]:8100');
@@ -43,6 +78,16 @@ describe('settings', () => {
       [{ CORS_ORIGINS: 'https://orvo.example/app' }, /CORS_ORIGINS: "https:\/\/orvo\.example\/app"/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL: "loud"/],
       [{ HOST: 'a b' }, /HOST/],
+      [{ DB_LOCK_TIMEOUT_MS: 'długo' }, /DB_LOCK_TIMEOUT_MS: "długo" nie jest liczbą całkowitą/],
+      [{ REQUEST_TIMEOUT_S: '0' }, /REQUEST_TIMEOUT_S: "0" .* nie mniejszą niż 1/],
+      [{ REQUEST_TIMEOUT_S: '5', HEADERS_TIMEOUT_S: '10' }, /HEADERS_TIMEOUT_S nie może być większe/],
+      [{ POST_RATE_LIMIT: '-3' }, /POST_RATE_LIMIT/],
+      [{ DAILY_MB_PER_CLIENT: '1.5' }, /DAILY_MB_PER_CLIENT/],
+      [{ TRUST_PROXY: 'proxy.local' }, /TRUST_PROXY: "proxy\.local"/],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY: "10\.0\.0\.0\/33"/],
+      [{ GEOCODER_URL: 'nominatim' }, /GEOCODER_URL: "nominatim" nie jest adresem/],
+      [{ MAP_TILES_URL: 'https://{s}.tile.example/{z}/{x}/{y}.png' }, /MAP_TILES_URL/],
+      [{ CSP_EXTRA_ORIGINS: 'https://a.example/path' }, /CSP_EXTRA_ORIGINS: "https:\/\/a\.example\/path"/],
     ];
     for (const [env, reason] of cases) {
       assert.throws(

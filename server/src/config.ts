@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,29 @@ export interface Config {
   corsOrigins: string[];
   wwwDir: string;
   logLevel: LogLevel;
+
+  /** How long a write waits for a lock held by another program before answering 503. */
+  lockTimeoutMs: number;
+  /** Longest time to receive one whole request, body included. */
+  requestTimeoutMs: number;
+  /** Longest time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client may hold at once. */
+  maxConnectionsPerClient: number;
+  /** Sends (messages and reports together) one client may make per window. */
+  postRateLimit: number;
+  postRateWindowMs: number;
+  /** What one client may store per day of the firm's calendar. */
+  dailyRecordsPerClient: number;
+  dailyBytesPerClient: number;
+  /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy: string[];
+  /** Outside addresses the built app reaches; the Content-Security-Policy admits their origins. */
+  geocoderUrl: string;
+  mapTilesUrl: string;
+  cspExtraOrigins: string[];
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -39,6 +63,10 @@ export class ConfigError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** The app's own defaults for the outside services it calls (its build settings of the same names). */
+export const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org';
+export const DEFAULT_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** Reads and checks the settings; throws ConfigError listing every wrong one. */
 export function readConfig(env: Env = process.env): Config {
@@ -66,8 +94,115 @@ export function readConfig(env: Env = process.env): Config {
     problems.push(`LOG_LEVEL: "${logLevelRaw}" nie jest jednym z: ${LOG_LEVELS.join(', ')}.`);
   }
 
+  const whole = (name: string, fallback: number, min = 1) =>
+    parseWhole(name, value(name), fallback, min, problems);
+  const lockTimeoutMs = whole('DB_LOCK_TIMEOUT_MS', 3000, 0);
+  const requestTimeoutMs = whole('REQUEST_TIMEOUT_S', 120) * 1000;
+  const headersTimeoutMs = whole('HEADERS_TIMEOUT_S', 10) * 1000;
+  if (headersTimeoutMs > requestTimeoutMs) {
+    problems.push('HEADERS_TIMEOUT_S nie może być większe niż REQUEST_TIMEOUT_S.');
+  }
+  const keepAliveTimeoutMs = whole('KEEP_ALIVE_TIMEOUT_S', 5) * 1000;
+  const maxConnectionsPerClient = whole('MAX_CONNECTIONS_PER_CLIENT', 50);
+  const postRateLimit = whole('POST_RATE_LIMIT', 20);
+  const postRateWindowMs = whole('POST_RATE_WINDOW_S', 600) * 1000;
+  const dailyRecordsPerClient = whole('DAILY_RECORDS_PER_CLIENT', 200);
+  const dailyBytesPerClient = whole('DAILY_MB_PER_CLIENT', 100) * 1024 * 1024;
+
+  const trustProxy = list(value('TRUST_PROXY'));
+  for (const entry of trustProxy) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      rest.length > 0 ||
+      (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits))
+    ) {
+      problems.push(`TRUST_PROXY: "${entry}" nie jest adresem IP ani zakresem w postaci adres/bity.`);
+    }
+  }
+
+  const geocoderUrl = parseOutsideUrl(
+    'GEOCODER_URL',
+    value('GEOCODER_URL') ?? DEFAULT_GEOCODER_URL,
+    problems,
+  );
+  const mapTilesUrl = parseOutsideUrl(
+    'MAP_TILES_URL',
+    value('MAP_TILES_URL') ?? DEFAULT_MAP_TILES_URL,
+    problems,
+  );
+  const cspExtraOrigins = list(value('CSP_EXTRA_ORIGINS'));
+  for (const origin of cspExtraOrigins) {
+    if (!/^https?:\/\/[^/\s:?#]+(:\d{1,5})?$/i.test(origin)) {
+      problems.push(`CSP_EXTRA_ORIGINS: "${origin}" nie jest źródłem w postaci http(s)://host[:port].`);
+    }
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
-  return { port, host, dbPath, publicUrl, corsOrigins, wwwDir, logLevel: logLevel ?? 'info' };
+  return {
+    port,
+    host,
+    dbPath,
+    publicUrl,
+    corsOrigins,
+    wwwDir,
+    logLevel: logLevel ?? 'info',
+    lockTimeoutMs,
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs,
+    maxConnectionsPerClient,
+    postRateLimit,
+    postRateWindowMs,
+    dailyRecordsPerClient,
+    dailyBytesPerClient,
+    trustProxy,
+    geocoderUrl,
+    mapTilesUrl,
+    cspExtraOrigins,
+  };
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function parseWhole(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  min: number,
+  problems: string[],
+): number {
+  if (raw === undefined) return fallback;
+  const n = /^\d{1,9}$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= min)) {
+    problems.push(`${name}: "${raw}" nie jest liczbą całkowitą nie mniejszą niż ${min}.`);
+    return fallback;
+  }
+  return n;
+}
+
+/** An http(s) address of an outside service; a tile template's "{z}/{x}/{y}" is allowed in its path. */
+function parseOutsideUrl(name: string, raw: string, problems: string[]): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // reported below
+  }
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    problems.push(`${name}: "${raw}" nie jest adresem http:// ani https://.`);
+  } else if (!/^([a-z0-9-]+\.)*[a-z0-9-]+$|^\[[0-9a-f:.]+\]$/i.test(url.hostname)) {
+    // Its origin goes into the Content-Security-Policy, where "{s}.tiles…" would mean nothing.
+    problems.push(`${name}: "${url.hostname}" nie jest nazwą hosta (bez szablonów takich jak {s}).`);
+  }
+  return raw;
 }
 
 function parsePort(raw: string, problems: string[]): number {
@@ -101,10 +236,7 @@ function parsePublicUrl(raw: string, problems: string[]): string {
 }
 
 function parseOrigins(raw: string, problems: string[]): string[] {
-  const origins = raw
-    .split(',')
-    .map((o) => o.trim())
-    .filter((o) => o !== '');
+  const origins = list(raw);
   for (const origin of origins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s:?#]+(:(\d{1,5}|\*))?$/i.test(origin)) {
       problems.push(

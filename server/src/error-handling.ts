@@ -1,5 +1,14 @@
 import { createReadStream } from 'node:fs';
-import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+import { isBusy } from './db/database.ts';
 import type { PostAnswer } from '@orvo/records';
 
 export const BODY_LIMIT = 12 * 1024 * 1024;
@@ -13,8 +22,57 @@ const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Długość treści nie zgadza się z nagłówkiem Content-Length.',
 };
 
+const BUSY_MESSAGE = 'Serwer jest chwilowo zajęty. Spróbuj ponownie za chwilę.';
+/** Seconds after which a write refused for a held lock is worth trying again. */
+const BUSY_RETRY_AFTER_S = 2;
+
 function answer(message: string): PostAnswer {
   return { Status: 'Błąd', Message: message };
+}
+
+/**
+ * A whole HTTP response in the error form, for a socket that has no request object to
+ * answer with: a request cut off by a time limit, or one the HTTP parser refused.
+ */
+function rawErrorResponse(status: number, message: string): string {
+  const body = JSON.stringify(answer(message));
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
+/** Fastify's clientErrorHandler: what Node's HTTP parser and time limits refuse, in the error form. */
+export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Żądanie nie dotarło w całości w wyznaczonym czasie.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Nagłówki żądania są za duże.']
+        : [400, 'Niepoprawne żądanie HTTP.'];
+  this.log.info({ code: error.code, remote: socket.remoteAddress }, 'client error');
+  // Only when no answer has begun on this socket; otherwise it is just closed.
+  const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !inFlight?.headersSent) socket.write(rawErrorResponse(status, message));
+  socket.destroySoon();
+}
+
+/** Fastify's frameworkErrors: a path that is not valid percent-encoding, or a too long parameter. */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ code: error.code, url: request.raw.url }, 'request refused');
+  const message =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 'Parametr w adresie jest za długi.'
+      : 'Adres zawiera niepoprawne kodowanie znaków (%).';
+  void reply.code(error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400).send(answer(message));
 }
 
 /**
@@ -23,6 +81,10 @@ function answer(message: string): PostAnswer {
  */
 export function installErrorHandling(app: FastifyInstance, appIndex: string | null = null): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBusy(error)) {
+      request.log.warn({ reason: error.message }, 'database busy');
+      return reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S)).send(answer(BUSY_MESSAGE));
+    }
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -1,5 +1,6 @@
 import { buildApp } from './app.ts';
 import { ConfigError, readConfig, type Config } from './config.ts';
+import { DatabaseStartError } from './db/database.ts';
 
 function settings(): Config {
   try {
@@ -11,8 +12,18 @@ function settings(): Config {
   }
 }
 
+async function build(config: Config) {
+  try {
+    return await buildApp(config);
+  } catch (error) {
+    if (!(error instanceof DatabaseStartError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
 const config = settings();
-const app = await buildApp(config);
+const app = await build(config);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

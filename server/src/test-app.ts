@@ -5,7 +5,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { DEFAULT_CORS_ORIGINS, type Config } from './config.ts';
+import { readConfig, type Config } from './config.ts';
 
 /** The clock of most tests: late 2026, so the schedule runs from November 2026 to November 2027. */
 export const TEST_NOW = new Date('2026-11-20T10:00:00+01:00');
@@ -28,13 +28,16 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const dir = options.dir ?? (await tempDir());
   const config: Config = {
+    ...readConfig({}),
     port: 0,
-    host: '127.0.0.1',
     dbPath: path.join(dir, 'orvo.sqlite'),
     publicUrl: TEST_PUBLIC_URL,
-    corsOrigins: [...DEFAULT_CORS_ORIGINS],
     wwwDir: path.join(dir, 'www'),
     logLevel: 'silent',
+    // Tests send far more than a resident would; the tests of the limits set their own.
+    postRateLimit: 100_000,
+    dailyRecordsPerClient: 100_000,
+    dailyBytesPerClient: 1e12,
     ...options.config,
   };
   const app = await buildApp(config, { now: options.now ?? (() => TEST_NOW) });

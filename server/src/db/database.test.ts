@@ -53,7 +53,7 @@ describe('database schema', async () => {
     const db = new DatabaseSync(file);
     db.exec('PRAGMA user_version = 999');
     db.close();
-    assert.throws(() => openDatabase(file), /schema version 999 is newer/);
+    assert.throws(() => openDatabase(file), /nowszej wersji serwera \(schemat 999/);
   });
 
   test('migration files must be numbered without gaps', async () => {

@@ -21,7 +21,6 @@ export class ScheduleRepository {
   readonly #street: StatementSync;
   readonly #countPickups: StatementSync;
   readonly #dataVersion: StatementSync;
-  #ownWrites = 0;
 
   constructor(db: DatabaseSync) {
     this.#db = db;
@@ -50,7 +49,8 @@ export class ScheduleRepository {
     );
     this.#street = db.prepare('SELECT 1 FROM street WHERE id = ?');
     this.#countPickups = db.prepare('SELECT count(*) AS n FROM pickup');
-    // Changes whenever another connection (an operator's sqlite3, say) commits to the file.
+    // Changes whenever another connection commits to the file: the writer thread, or an
+    // operator's sqlite3.
     this.#dataVersion = db.prepare('PRAGMA data_version');
   }
 
@@ -76,7 +76,6 @@ export class ScheduleRepository {
     transaction(this.#db, () => {
       for (const day of days) this.#addDayOff.run(day.Data, day.Nazwa);
     });
-    this.#ownWrites++;
   }
 
   /** Stores a sector's newly planned pickups and how far the plan now reaches, together. */
@@ -85,12 +84,14 @@ export class ScheduleRepository {
       for (const p of pickups) this.#addPickup.run(sectorId, p.date, p.wasteTypeId, p.info);
       this.#setGeneratedUntil.run(generatedUntil, sectorId);
     });
-    this.#ownWrites++;
   }
 
-  /** Differs from any earlier value once schedules may have changed, by this server or another connection. */
+  /**
+   * Differs from any earlier value once schedules may have changed. Read on the connection
+   * that serves requests, which never writes, so every change is another connection's.
+   */
   revision(): string {
-    return `${String(this.#dataVersion.get()?.['data_version'])}.${this.#ownWrites}`;
+    return String(this.#dataVersion.get()?.['data_version']);
   }
 
   /** The street's pickups from start to end inclusive, or null when there is no such street. */

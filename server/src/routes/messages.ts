@@ -20,8 +20,11 @@ export function messageProblems(form: MessageForm, topicExists: (id: number) => 
   return problems;
 }
 
-export const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories, now }) => {
-  const { dictionaries, inbox } = repositories;
+export const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
+  app,
+  { repositories, writer, now },
+) => {
+  const { dictionaries } = repositories;
 
   app.post(
     '/PostMessage',
@@ -30,7 +33,8 @@ export const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const form = request.body;
       const problems = messageProblems(form, (id) => dictionaries.topicExists(id));
       if (problems.length > 0) throw new ApiError(400, problems.join(' '));
-      const { status, id } = inbox.addMessage(
+      const { status, id } = await writer.run(
+        'addMessage',
         {
           receivedAt: now().toISOString(),
           firstName: form.Imie.trim(),

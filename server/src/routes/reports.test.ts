@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import type { ReportForm } from '@orvo/records';
 import { startTestApp, type TestApp } from '../test-app.ts';
 
@@ -9,13 +10,29 @@ before(async () => {
 });
 after(() => t.close());
 
-// The start of a real JFIF file followed by bytes of every value, so that nothing may be re-encoded.
-const JPEG = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]),
-  Buffer.from(Array.from({ length: 2048 }, (_, i) => i % 256)),
-  Buffer.from([0xff, 0xd9]),
-]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+// A phone's photo: 40×20 pixels as stored, to be shown turned a quarter (EXIF orientation 6),
+// with the phone's make and the place where it was taken in its EXIF.
+const JPEG = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#8a6d3b' } })
+  .jpeg()
+  .withMetadata({ orientation: 6 })
+  .withExifMerge({
+    IFD0: { Make: 'Telefon', Model: 'Model X1' },
+    IFD3: {
+      GPSLatitudeRef: 'N',
+      GPSLatitude: '51/1 45/1 830/100',
+      GPSLongitudeRef: 'E',
+      GPSLongitude: '19/1 27/1 40/10',
+    },
+  })
+  .toBuffer();
+const PNG = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#ffffff' } })
+  .png()
+  .toBuffer();
+// Small as a file, 50 million pixels once decoded.
+const HUGE = await sharp({ create: { width: 10_000, height: 5_001, channels: 3, background: '#000000' } })
+  .jpeg()
+  .toBuffer();
+const SCRIPT = Buffer.from('<script>fetch("/Api/GetStatic")</script>');
 
 const valid: ReportForm = {
   Imie: 'Piotr',
@@ -26,6 +43,9 @@ const valid: ReportForm = {
   OpisLokalizacji: 'Korvask, Leśna – przy wjeździe do lasu',
   Zdjecia: [{ Nazwa: 'zdjecie.jpg', Zawartosc: JPEG.toString('base64') }],
 };
+
+const b64 = (bytes: Buffer) => bytes.toString('base64');
+const photo = (Zawartosc: string) => ({ ...valid, Zdjecia: [{ Nazwa: 'zdjecie.jpg', Zawartosc }] });
 
 function post(payload: unknown) {
   return t.app.inject({
@@ -54,7 +74,7 @@ function counts() {
 }
 
 describe('POST /Api/PostSmieci', () => {
-  test('a report with a photo is stored with the photo bytes intact', async () => {
+  test('a report with a photo is stored with the photo upright and without its EXIF', async () => {
     const res = await post({ ...valid, LatLng: { ...valid.LatLng, accuracy: 12.5, altitude: null } });
     assert.equal(res.statusCode, 200);
     assert.deepEqual(res.json(), { Status: 'Ok' });
@@ -67,7 +87,24 @@ describe('POST /Api/PostSmieci', () => {
     assert.equal(report['last_name'], 'Zieliński');
     assert.equal(photos.length, 1);
     assert.equal(photos[0]?.['name'], 'zdjecie.jpg');
-    assert.ok(Buffer.from(photos[0]?.['content'] as Uint8Array).equals(JPEG));
+
+    const sent = await sharp(JPEG).metadata();
+    assert.ok(sent.exif !== undefined && JPEG.includes('Telefon'), 'the fixture carries EXIF');
+    const stored = Buffer.from(photos[0]?.['content'] as Uint8Array);
+    const kept = await sharp(stored).metadata();
+    assert.equal(kept.format, 'jpeg');
+    assert.deepEqual([kept.width, kept.height], [20, 40], 'turned upright');
+    assert.equal(kept.orientation, undefined);
+    assert.equal(kept.exif, undefined);
+    assert.ok(!stored.includes('Telefon'));
+  });
+
+  test('whatever follows the image in the file is not stored', async () => {
+    const res = await post(photo(b64(Buffer.concat([JPEG, SCRIPT]))));
+    assert.equal(res.statusCode, 200);
+    const stored = Buffer.from(lastReport().photos[0]?.['content'] as Uint8Array);
+    assert.equal((await sharp(stored).metadata()).format, 'jpeg');
+    assert.ok(!stored.includes('<script>'));
   });
 
   test('a report without a photo, as a new form or after removing the photo, is stored without one', async () => {
@@ -89,14 +126,29 @@ describe('POST /Api/PostSmieci', () => {
     assert.equal(lastReport().report['lat'], 51.7523);
   });
 
-  const b64 = (bytes: Buffer) => bytes.toString('base64');
-  const photo = (Zawartosc: string) => ({ ...valid, Zdjecia: [{ Nazwa: 'zdjecie.jpg', Zawartosc }] });
   const refused: [string, string | object, number, RegExp][] = [
     ['malformed JSON', '{"Imie": ', 400, /poprawnym dokumentem JSON/],
     ['text that is not Base64', photo('to nie jest zdjęcie'), 400, /Base64/],
     ['Base64 with a bad length', photo(b64(JPEG).slice(0, -1)), 400, /Base64/],
     ['Base64 with a data-URL prefix', photo(`data:image/jpeg;base64,${b64(JPEG)}`), 400, /Base64/],
+    [
+      'Base64 with a stray character',
+      photo(`${b64(JPEG).slice(0, 100)}*${b64(JPEG).slice(101)}`),
+      400,
+      /Base64/,
+    ],
+    ['Base64 padded in the middle', photo(b64(JPEG.subarray(0, 10)) + b64(JPEG.subarray(10))), 400, /Base64/],
+    ['the URL-safe alphabet', photo(b64(JPEG).replace(/\+/g, '-').replace(/\//g, '_')), 400, /Base64/],
     ['a PNG picture', photo(b64(PNG)), 400, /JPEG/],
+    [
+      'a JPEG signature followed by a script',
+      photo(b64(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), SCRIPT]))),
+      400,
+      /^Zdjęcie jest uszkodzone albo nie jest obrazem JPEG\.$/,
+    ],
+    ['a JPEG cut short', photo(b64(JPEG.subarray(0, JPEG.length - 40))), 400, /uszkodzone/],
+    ['a picture of over 50 million pixels', photo(b64(HUGE)), 400, /za duże \(najwyżej 50 mln pikseli\)/],
+    ['a PNG behind a JPEG signature', photo(b64(Buffer.concat([JPEG.subarray(0, 3), PNG]))), 400, /JPEG/],
     ['an empty picture', photo(''), 400, /puste/],
     [
       'two photos',

@@ -5,9 +5,7 @@ import { readJpegPhoto } from '../jpeg-photo.ts';
 import { RequestKeyHeaders, keyReused, requestKeyOf } from './request-key.ts';
 import type { RouteOptions } from './route-options.ts';
 
-export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories, now }) => {
-  const { inbox } = repositories;
-
+export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { writer, now }) => {
   app.post(
     '/PostSmieci',
     { schema: { headers: RequestKeyHeaders, body: ReportForm, response: { 200: PostAnswer } } },
@@ -19,11 +17,12 @@ export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
       let photo: { name: string; content: Buffer } | null = null;
       const sent = form.Zdjecia[0];
       if (sent !== undefined && 'Zawartosc' in sent) {
-        const reading = readJpegPhoto(sent.Zawartosc);
+        const reading = await readJpegPhoto(sent.Zawartosc);
         if (!reading.ok) throw new ApiError(400, reading.message);
         photo = { name: sent.Nazwa, content: reading.bytes };
       }
-      const { status, id } = inbox.addReport(
+      const { status, id } = await writer.run(
+        'addReport',
         {
           receivedAt: now().toISOString(),
           firstName: form.Imie.trim(),

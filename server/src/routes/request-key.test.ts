@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import type { MessageForm, ReportForm } from '@orvo/records';
 import { startTestApp, type TestApp } from '../test-app.ts';
 
@@ -10,7 +11,9 @@ before(async () => {
 });
 after(() => t.close());
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
+const JPEG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#556b2f' } })
+  .jpeg()
+  .toBuffer();
 
 const message: MessageForm = {
   Imie: 'Ewa',

@@ -1,8 +1,10 @@
+import type { DatabaseWriter } from '../db/writer.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 
 /** What every API route plugin is given. */
 export interface RouteOptions {
   repositories: Repositories;
+  writer: DatabaseWriter;
   publicUrl: string;
   now: () => Date;
 }

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { StaticData, Street } from '@orvo/records';
 import Fastify from 'fastify';
 import { KORVASK_CENTRE } from '../demo/localities.ts';
+import type { DatabaseWriter } from '../db/writer.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 import { startTestApp, TEST_NOW, TEST_PUBLIC_URL, type TestApp } from '../test-app.ts';
 import { staticDataRoutes } from './static-data.ts';
@@ -188,6 +189,8 @@ describe('GET /Api/GetStatic, when the dictionaries gain members', () => {
     const app = Fastify();
     await app.register(staticDataRoutes, {
       repositories: { dictionaries } as unknown as Repositories,
+      // The route only reads.
+      writer: {} as DatabaseWriter,
       publicUrl: TEST_PUBLIC_URL,
       now: () => TEST_NOW,
     });

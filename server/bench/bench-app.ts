@@ -1,0 +1,51 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import type { AppOptions } from '../src/app.ts';
+
+export interface BenchApp {
+  address: string;
+  close(): Promise<void>;
+}
+
+/** Starts bench-server.ts in a child process and waits for its address. */
+export async function startBenchApp(options: AppOptions = {}): Promise<BenchApp> {
+  const child = spawn(
+    process.execPath,
+    [new URL('./bench-server.ts', import.meta.url).pathname, JSON.stringify(options)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+  return {
+    address: line.trim(),
+    close: async () => {
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** Measures A and B alternately for `rounds` rounds; the median of the A/B ratios of the rounds. */
+export async function alternate(
+  rounds: number,
+  a: () => Promise<number>,
+  b: () => Promise<number>,
+): Promise<{ a: number[]; b: number[]; ratio: number }> {
+  const as: number[] = [];
+  const bs: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const x = await a();
+    const y = await b();
+    as.push(x);
+    bs.push(y);
+    ratios.push(x / y);
+  }
+  return { a: as, b: bs, ratio: median(ratios) };
+}

@@ -1,0 +1,61 @@
+import { FIRM_TIME_ZONE, firmToday } from './schedule/calendar-date.ts';
+
+export interface Reservation {
+  day: string;
+  client: string;
+  bytes: number;
+}
+
+/**
+ * How much each client has sent to be stored today, by the firm's calendar: a number of
+ * records and their bytes. Kept in memory and forgotten when the day changes.
+ */
+export class DailyQuota {
+  readonly #records: number;
+  readonly #bytes: number;
+  readonly #now: () => Date;
+  #day = '';
+  #used = new Map<string, { records: number; bytes: number }>();
+
+  constructor(limits: { records: number; bytes: number }, now: () => Date) {
+    this.#records = limits.records;
+    this.#bytes = limits.bytes;
+    this.#now = now;
+  }
+
+  /** Takes one record of `bytes` from the client's allowance, or null when that would go over it. */
+  take(client: string, bytes: number): Reservation | null {
+    const day = firmToday(this.#now());
+    if (day !== this.#day) {
+      this.#day = day;
+      this.#used = new Map();
+    }
+    const used = this.#used.get(client) ?? { records: 0, bytes: 0 };
+    if (used.records + 1 > this.#records || used.bytes + bytes > this.#bytes) return null;
+    this.#used.set(client, { records: used.records + 1, bytes: used.bytes + bytes });
+    return { day, client, bytes };
+  }
+
+  /** Returns what a send took when it was not stored after all. */
+  giveBack(reservation: Reservation): void {
+    if (reservation.day !== this.#day) return;
+    const used = this.#used.get(reservation.client);
+    if (used === undefined) return;
+    used.records = Math.max(0, used.records - 1);
+    used.bytes = Math.max(0, used.bytes - reservation.bytes);
+  }
+
+  /** Seconds until the firm's next midnight, when every allowance is whole again (±1 h on DST days). */
+  secondsToTomorrow(): number {
+    const [h = 0, m = 0, s = 0] = timeOfDay.format(this.#now()).split(':').map(Number);
+    return 86_400 - (h * 3600 + m * 60 + s);
+  }
+}
+
+const timeOfDay = new Intl.DateTimeFormat('en-GB', {
+  timeZone: FIRM_TIME_ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});

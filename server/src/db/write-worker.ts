@@ -1,0 +1,40 @@
+// The writer thread: the only connection that writes while the server runs (see writer.ts).
+import { DatabaseSync } from 'node:sqlite';
+import { parentPort, workerData } from 'node:worker_threads';
+import { useDurableWal } from './database.ts';
+import { writeCommands } from './write-commands.ts';
+import { wallClock, type WriteJob, type WriteOutcome, type WriterInit } from './writer.ts';
+
+const port = parentPort;
+if (port === null) throw new Error('write-worker.ts runs only as a worker thread.');
+
+const { file, synchronous } = workerData as WriterInit;
+const db = new DatabaseSync(file, { enableForeignKeyConstraints: true });
+useDurableWal(db, synchronous);
+const commands = writeCommands(db) as unknown as Record<string, (...args: unknown[]) => unknown>;
+
+port.on('message', (job: WriteJob | 'close') => {
+  if (job === 'close') {
+    db.close();
+    port.close();
+    return;
+  }
+  let outcome: WriteOutcome;
+  try {
+    // A write queued behind others has already spent part of its wait.
+    db.exec(`PRAGMA busy_timeout = ${Math.max(0, Math.round(job.deadline - wallClock()))}`);
+    const command = commands[job.name];
+    if (command === undefined) throw new Error(`No such write: ${job.name}`);
+    outcome = { id: job.id, ok: true, value: command(...job.args) };
+  } catch (error) {
+    const errcode = (error as { errcode?: unknown }).errcode;
+    outcome = {
+      id: job.id,
+      ok: false,
+      message: (error as Error).message,
+      errcode: typeof errcode === 'number' ? errcode : undefined,
+    };
+  }
+  port.postMessage(outcome);
+});
+port.postMessage('ready');

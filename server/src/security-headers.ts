@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { HelmetOptions } from 'helmet';
+import type { Config } from './config.ts';
+import type { BuiltInData } from '@orvo/records';
+
+/**
+ * The headers of every answer. The app's pages get a Content-Security-Policy that lets the
+ * built app run its own scripts only (no inline script) and reach only the outside services it
+ * is built for: the reverse geocoder, the map tiles and what CSP_EXTRA_ORIGINS adds. The API's
+ * JSON is no document, so its policy only forbids everything, framing included.
+ */
+export function securityHeaders(config: Config): { pages: HelmetOptions; api: HelmetOptions } {
+  const https = config.publicUrl.startsWith('https:');
+  const outside = [
+    ...new Set([
+      new URL(config.publicUrl).origin,
+      new URL(config.geocoderUrl).origin,
+      new URL(config.mapTilesUrl).origin,
+      ...config.cspExtraOrigins,
+    ]),
+  ];
+  const pictures = [...new Set(builtInPictureOrigins(config.wwwDir))].filter((o) => !outside.includes(o));
+  const common: HelmetOptions = {
+    strictTransportSecurity: https ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: true } : false,
+    xFrameOptions: { action: 'deny' },
+    // The tile servers ask for the origin of the page that shows their tiles; nothing more is sent.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The phone app is another origin and shows the pictures under /img.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  };
+  return {
+    pages: {
+      ...common,
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          // The map library runs its worker from a blob: address.
+          workerSrc: ["'self'", 'blob:'],
+          // Ionic and Angular put <style> elements and style attributes into the page.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          // News pictures and point icons may live on any https host the firm links to; photos
+          // are shown as data: addresses, map tiles as blob: ones.
+          imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...outside, ...pictures],
+          // A photo picked in a browser is read from the blob: address of the chosen file.
+          connectSrc: ["'self'", 'blob:', ...outside],
+          fontSrc: ["'self'", 'data:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+          ...(https ? { upgradeInsecureRequests: [] } : {}),
+        },
+      },
+    },
+    api: {
+      ...common,
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+      },
+    },
+  };
+}
+
+/**
+ * The origins of the pictures in the built app's own data file, shown before the server has
+ * been reached: that file names the server it was written for (npm run resources), which need
+ * not be this one's public address.
+ */
+function builtInPictureOrigins(wwwDir: string): string[] {
+  let resources: BuiltInData;
+  try {
+    resources = JSON.parse(readFileSync(path.join(wwwDir, 'assets', 'data', 'resources.resjson'), 'utf8'));
+  } catch {
+    return [];
+  }
+  const addresses = [
+    ...(resources.PSZOK ?? []).map((point) => point.Znacznik),
+    ...(resources.AktualnosciJson?.articles ?? []).map((article) => article.ThumbUrl),
+  ];
+  return addresses.flatMap((address) => {
+    try {
+      return typeof address === 'string' ? [new URL(address).origin] : [];
+    } catch {
+      return [];
+    }
+  });
+}

@@ -1,0 +1,59 @@
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ApiError } from './api-error.ts';
+import { DailyQuota, type Reservation } from './daily-quota.ts';
+
+export interface SendLimitOptions {
+  /** Sends per client per window, messages and reports together. */
+  rateLimit: number;
+  rateWindowMs: number;
+  dailyRecords: number;
+  dailyBytes: number;
+  /** A send without Content-Length is counted at the body limit. */
+  bodyLimit: number;
+  now: () => Date;
+}
+
+const reservations = new WeakMap<FastifyRequest, Reservation>();
+
+/**
+ * Limits what one client may send to be stored, on the routes registered after it in the
+ * same context: so many sends per window (429 with Retry-After) and so many records and bytes
+ * per day. Each refusal is an ApiError, answered in the error form.
+ */
+export async function limitSends(app: FastifyInstance, options: SendLimitOptions): Promise<void> {
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: options.rateLimit,
+    timeWindow: options.rateWindowMs,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(
+        429,
+        `Wysłano z tego adresu zbyt wiele wiadomości i zgłoszeń. Spróbuj ponownie za ${inMinutes(context.ttl)}.`,
+      ),
+  });
+
+  const quota = new DailyQuota({ records: options.dailyRecords, bytes: options.dailyBytes }, options.now);
+  app.addHook('onRequest', async (request, reply) => {
+    const length = Number(request.headers['content-length']);
+    const bytes = Number.isFinite(length) && length >= 0 ? length : options.bodyLimit;
+    const reservation = quota.take(normalizeIP(request.ip), bytes);
+    if (reservation === null) {
+      reply.header('retry-after', String(quota.secondsToTomorrow()));
+      throw new ApiError(
+        429,
+        'Z tego adresu wysłano dziś zbyt wiele wiadomości i zgłoszeń. Spróbuj ponownie jutro.',
+      );
+    }
+    reservations.set(request, reservation);
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const reservation = reservations.get(request);
+    if (reservation !== undefined && reply.statusCode !== 200) quota.giveBack(reservation);
+  });
+}
+
+function inMinutes(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `${seconds} s` : `${Math.ceil(seconds / 60)} min`;
+}
