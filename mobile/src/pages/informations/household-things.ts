@@ -25,6 +25,55 @@ const LITHIUM = 'Ma baterię: w śmieciarce może się zapalić, więc nigdy nie
 
 // Sorted by where things go; within a group, roughly by how often residents ask.
 export const HOUSEHOLD_THINGS: readonly HouseholdThing[] = [
+  // The fractions themselves, as residents name them.
+  {
+    name: 'makulatura',
+    also: ['papier', 'papiery', 'stare gazety'],
+    place: 'blue',
+    hint: 'Suchy i czysty papier i tektura; zatłuszczony lub mokry do zmieszanych.',
+  },
+  {
+    name: 'szkło opakowaniowe',
+    also: ['szkło', 'opakowania szklane'],
+    place: 'green',
+    hint: 'Butelki i słoiki; szyby, lustra, naczynia, ceramika i żarówki tu nie pasują.',
+  },
+  {
+    name: 'plastik',
+    also: ['tworzywa sztuczne', 'plastikowe opakowania', 'opakowania plastikowe', 'plastiki'],
+    place: 'yellow',
+  },
+  {
+    name: 'metal',
+    also: ['metale', 'opakowania metalowe', 'drobny złom'],
+    place: 'yellow',
+    hint: 'Puszki, kapsle i drobne metalowe rzeczy; duży złom oddaj do PSZOK lub punktu skupu złomu.',
+  },
+  {
+    name: 'bioodpady',
+    also: ['odpady zielone', 'odpady bio', 'bio', 'odpady ogrodowe'],
+    place: 'brown',
+    hint: ONLY_GREEN,
+  },
+  {
+    name: 'elektrośmieci',
+    also: ['elektroodpady', 'sprzęt elektroniczny', 'elektronika', 'sprzęt AGD', 'AGD', 'RTV'],
+    place: 'pszok',
+    hint: 'Drobny sprzęt przyjmują też sklepy, które go sprzedają.',
+  },
+  {
+    name: 'gabaryty',
+    also: ['odpady wielkogabarytowe', 'wielkogabaryty'],
+    place: 'pszok',
+    hint: BULKY,
+  },
+  {
+    name: 'odpady niebezpieczne',
+    also: ['odpady toksyczne'],
+    place: 'pszok',
+    hint: HAZARDOUS,
+  },
+
   // Paper and cardboard.
   { name: 'gazeta', also: ['gazety', 'prasa', 'dziennik'], place: 'blue' },
   { name: 'czasopismo', also: ['czasopisma', 'magazyn', 'kolorowe czasopismo', 'tygodnik'], place: 'blue' },
@@ -232,6 +281,12 @@ export const HOUSEHOLD_THINGS: readonly HouseholdThing[] = [
     name: 'opakowanie po wędlinie',
     also: ['tacka po wędlinie', 'opakowanie po serze', 'opakowanie po mięsie'],
     place: 'yellow',
+  },
+  {
+    name: 'kubek papierowy',
+    also: ['kubek po kawie', 'papierowy kubek', 'kubek na wynos'],
+    place: 'yellow',
+    hint: 'Od środka jest powleczony tworzywem: to opakowanie wielomateriałowe, nie papier.',
   },
   { name: 'kubek jednorazowy', also: ['kubek plastikowy', 'kubeczek plastikowy'], place: 'yellow' },
   {
@@ -1027,7 +1082,18 @@ export const HOUSEHOLD_THINGS: readonly HouseholdThing[] = [
   // Textiles.
   {
     name: 'ubrania',
-    also: ['ubranie', 'odzież', 'ciuchy', 'koszula', 'spodnie', 'kurtka', 'sweter', 'sukienka', 'skarpetki'],
+    also: [
+      'ubranie',
+      'odzież',
+      'tekstylia',
+      'ciuchy',
+      'koszula',
+      'spodnie',
+      'kurtka',
+      'sweter',
+      'sukienka',
+      'skarpetki',
+    ],
     place: 'pszok',
     hint: TEXTILES,
   },

@@ -21,12 +21,12 @@ import { DICTIONARY_CARDS } from './eco-dictionary';
 import { PSZOK_GUIDE } from './pszok-guide';
 import { COLOUR_CARDS, SORTING_TIPS } from './sorting-guide';
 import { PLACES } from './waste-place';
-import { searchWaste } from './waste-search';
+import { prepareSearch, searchWaste } from './waste-search';
 
 export type InfoTab = 'segreg' | 'pszok' | 'slownik';
 
 /** More answers than fit a phone's screen or two are not drawn; typing on narrows them. */
-export const SHOWN_HITS = 30;
+export const SHOWN_HITS = 12;
 
 /**
  * Three static guides, sorting, the drop-off points and an eco-dictionary,
@@ -79,9 +79,16 @@ export class Informations {
     void this.content().scrollToTop(0);
   }
 
+  /** The resident is about to type: the names are folded now rather than on the first key. */
+  PrepareSearch(): void {
+    prepareSearch();
+  }
+
+  /** The answers show from the top, wherever the guide had been scrolled to. */
   Search(text: string): void {
+    const starting = !this.searching();
     this.searchInput.set(text);
-    void this.content().scrollToTop(0);
+    if (starting) void this.content().scrollToTop(0);
   }
 
   /** From a search that found nothing to what the drop-off points take. */

@@ -25,6 +25,11 @@ describe('searchWaste', () => {
     ['lek', 'leki', 'pharmacy'],
     ['leków', 'leki', 'pharmacy'],
     ['lekarstwa', 'leki', 'pharmacy'],
+    ['stare meble', 'meble', 'pszok'],
+    ['zepsuty telefon', 'telefon', 'shop'],
+    ['szkło', 'szkło opakowaniowe', 'green'],
+    ['papier', 'makulatura', 'blue'],
+    ['kubek po kawie', 'kubek papierowy', 'yellow'],
     // Places often got wrong.
     ['pudełko po pizzy', 'pudełko po pizzy', 'mixed'],
     ['paragon', 'paragon', 'mixed'],
@@ -54,6 +59,11 @@ describe('searchWaste', () => {
   it('says which of a thing’s other names matched', () => {
     expect(first('porcelana')).toMatchObject({ name: 'ceramika', matched: 'porcelana' });
     expect(first('ceramika')).not.toHaveProperty('matched');
+    const lid = searchWaste('słoika').find(
+      (hit) => hit.kind === 'thing' && hit.name === 'zakrętka od słoika',
+    );
+    expect(lid).toBeDefined();
+    expect(lid).not.toHaveProperty('matched');
   });
 
   it('puts an exact name before a name that begins with it, before a word inside a name', () => {

@@ -29,25 +29,35 @@ export interface TermHit {
 export type SearchHit = ThingHit | TermHit;
 
 /** How well a text matches, best first. */
-export enum Match {
+export const Match = {
   /** The whole text is the search. */
-  Exact,
+  Exact: 0,
   /** The text begins with the search. */
-  Prefix,
+  Prefix: 1,
   /** A word inside the text begins with the search. */
-  Word,
-  /** Every word searched is a word of the text, or another form of it ("leków" for "leki"). */
-  Inflected,
-}
+  Word: 2,
+  /**
+   * Every word searched is a word of the text, or another form of it ("leków"
+   * for "leki"), but for words like "stare" or "zużyte".
+   */
+  Inflected: 3,
+} as const;
+export type Match = (typeof Match)[keyof typeof Match];
 
-interface Searchable {
+/** One name of one hit, ready to be compared. */
+interface SearchName {
+  /** The hit this name belongs to; its own name comes before its other names. */
+  item: number;
+  /** The hit as shown when this name matched best. */
   hit: SearchHit;
-  /** The names as typed, first the hit's own. */
-  names: readonly string[];
-  /** The same names in their search form. */
-  folded: readonly string[];
+  /** Whether this is one of the hit's other names. */
+  other: boolean;
+  folded: string;
+  words: readonly string[];
   /** Household things before the guides' entries before the dictionary's terms. */
   source: number;
+  /** The place of the hit's own name in Polish alphabetical order. */
+  order: number;
 }
 
 /**
@@ -77,77 +87,132 @@ function sameWord(typed: string, word: string): boolean {
   return stem >= 4 || (stem === 3 && word.length === 3);
 }
 
+// Words a resident adds that say nothing of where a thing goes ("stare meble",
+// "zużyte baterie"): another form of the words may leave them out.
+const FILLERS = new Set(
+  [
+    'stary stara stare starego starej starych',
+    'zuzyty zuzyta zuzyte zuzytego zuzytej zuzytych',
+    'zepsuty zepsuta zepsute zepsutego zepsutej zepsutych',
+    'pusty pusta puste pustego pustej pustych',
+    'uzywany uzywana uzywane uzywanego uzywanej uzywanych',
+    'niepotrzebny niepotrzebna niepotrzebne niepotrzebnych',
+  ].flatMap((forms) => forms.split(' ')),
+);
+
 /** How the folded text matches the folded search, or null when it does not. */
-export function matchOf(text: string, search: string): Match | null {
+export function matchOf(
+  text: string,
+  search: string,
+  words: readonly string[] = text.split(' '),
+  typed: readonly string[] = search.split(' '),
+): Match | null {
   if (text === search) return Match.Exact;
   if (text.startsWith(search)) return Match.Prefix;
   if (` ${text}`.includes(` ${search}`)) return Match.Word;
-  const words = text.split(' ');
-  const typed = search.split(' ');
-  if (typed.every((part) => words.some((word) => sameWord(part, word)))) return Match.Inflected;
+  const meaning = typed.filter((part) => !FILLERS.has(part));
+  const compared = meaning.length > 0 ? meaning : typed;
+  if (compared.every((part) => words.some((word) => sameWord(part, word)))) return Match.Inflected;
   return null;
 }
 
-function searchable(hit: SearchHit, names: readonly string[], source: number): Searchable {
-  return { hit, names, folded: names.map(searchText), source };
+interface Source {
+  hit: SearchHit;
+  names: readonly string[];
+  source: number;
 }
 
-function buildIndex(): Searchable[] {
-  const things = HOUSEHOLD_THINGS.map((thing, index) =>
-    searchable(
-      { kind: 'thing', id: `thing ${index}`, name: thing.name, place: thing.place, hint: thing.hint },
-      [thing.name, ...(thing.also ?? [])],
-      0,
-    ),
-  );
+function sources(): Source[] {
+  const things = HOUSEHOLD_THINGS.map((thing, index) => ({
+    hit: {
+      kind: 'thing',
+      id: `thing ${index}`,
+      name: thing.name,
+      place: thing.place,
+      hint: thing.hint,
+    } as const,
+    names: [thing.name, ...(thing.also ?? [])],
+    source: 0,
+  }));
   const guides = [
     ...COLOUR_CARDS.flatMap((card) => card.entries.map((entry) => ({ entry, place: card.place }))),
     ...PSZOK_GUIDE.entries.map((entry) => ({ entry, place: 'pszok' as const })),
-  ].map(({ entry, place }, index) =>
-    searchable({ kind: 'thing', id: `guide ${index}`, name: entry, place }, [entry], 1),
-  );
-  const terms = ECO_DICTIONARY.map((entry, index) =>
-    searchable(
-      { kind: 'term', id: `term ${index}`, term: entry.term, definition: entry.definition },
-      [entry.term],
-      2,
-    ),
-  );
+  ].map(({ entry, place }, index) => ({
+    hit: { kind: 'thing', id: `guide ${index}`, name: entry, place } as const,
+    names: [entry],
+    source: 1,
+  }));
+  const terms = ECO_DICTIONARY.map((entry, index) => ({
+    hit: { kind: 'term', id: `term ${index}`, term: entry.term, definition: entry.definition } as const,
+    names: [entry.term],
+    source: 2,
+  }));
   return [...things, ...guides, ...terms];
 }
 
-// Folded on the first search, so that every keystroke after it is one scan.
-let index: Searchable[] | undefined;
-const collator = new Intl.Collator('pl');
+function buildIndex(): SearchName[] {
+  const all = sources();
+  const collator = new Intl.Collator('pl');
+  const alphabetical = all
+    .map((_, item) => item)
+    .sort((a, b) => collator.compare(all[a]!.names[0]!, all[b]!.names[0]!));
+  const order = new Array<number>(all.length);
+  alphabetical.forEach((item, place) => (order[item] = place));
+  return all.flatMap(({ hit, names, source }, item) =>
+    names.map((name, at) => {
+      const folded = searchText(name);
+      // The hit of another name says which one matched, made once here so that
+      // every search hands out the same objects.
+      const shown = at > 0 && hit.kind === 'thing' ? { ...hit, matched: name } : hit;
+      return {
+        item,
+        hit: shown,
+        other: at > 0,
+        folded,
+        words: folded.split(' '),
+        source,
+        order: order[item]!,
+      };
+    }),
+  );
+}
+
+// Folded once, so that every keystroke is one scan.
+let index: readonly SearchName[] | undefined;
+
+/** Folds the names ahead of the first keystroke, e.g. when the search field is focused. */
+export function prepareSearch(): void {
+  index ??= buildIndex();
+}
 
 /**
  * Everything that matches the search, best first: an exact name before a
  * name that begins with it, before a word inside a name, before other forms
- * of the words; on a tie the household list comes first, then the closer
- * (shorter) name, then the alphabet. An empty search finds nothing.
+ * of the words; on a tie the household list comes first, then a thing's own
+ * name before its other names, then the closer (shorter) name, then the
+ * alphabet. An empty search finds nothing.
  */
 export function searchWaste(input: string): SearchHit[] {
   const search = searchText(input);
   if (search === '') return [];
   index ??= buildIndex();
-  const found: { hit: SearchHit; match: Match; length: number; source: number; name: string }[] = [];
-  for (const item of index) {
-    let best: { match: Match; at: number } | undefined;
-    item.folded.forEach((text, at) => {
-      const match = matchOf(text, search);
-      if (match === null) return;
-      if (!best || match < best.match || (match === best.match && text.length < item.folded[best.at]!.length))
-        best = { match, at };
-    });
-    if (!best) continue;
-    const name = item.names[0]!;
-    const hit =
-      best.at > 0 && item.hit.kind === 'thing' ? { ...item.hit, matched: item.names[best.at] } : item.hit;
-    found.push({ hit, match: best.match, length: item.folded[best.at]!.length, source: item.source, name });
+  const typed = search.split(' ');
+  const best = new Map<number, { name: SearchName; match: Match }>();
+  for (const name of index) {
+    const match = matchOf(name.folded, search, name.words, typed);
+    if (match === null) continue;
+    // Another name is shown only where it matches better than the ones before it.
+    const kept = best.get(name.item);
+    if (!kept || match < kept.match) best.set(name.item, { name, match });
   }
-  found.sort(
-    (a, b) =>
-      a.match - b.match || a.source - b.source || a.length - b.length || collator.compare(a.name, b.name),
-  );
-  return found.map((entry) => entry.hit);
+  return [...best.values()]
+    .sort(
+      (a, b) =>
+        a.match - b.match ||
+        a.name.source - b.name.source ||
+        Number(a.name.other) - Number(b.name.other) ||
+        a.name.folded.length - b.name.folded.length ||
+        a.name.order - b.name.order,
+    )
+    .map(({ name }) => name.hit);
 }
