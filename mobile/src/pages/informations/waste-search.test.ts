@@ -59,6 +59,8 @@ describe('searchWaste', () => {
   it('says which of a thing’s other names matched', () => {
     expect(first('porcelana')).toMatchObject({ name: 'ceramika', matched: 'porcelana' });
     expect(first('ceramika')).not.toHaveProperty('matched');
+    expect(first('opony')).toMatchObject({ name: 'opona' });
+    expect(first('opony')).not.toHaveProperty('matched');
     const lid = searchWaste('słoika').find(
       (hit) => hit.kind === 'thing' && hit.name === 'zakrętka od słoika',
     );

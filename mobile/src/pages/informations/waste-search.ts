@@ -100,6 +100,16 @@ const FILLERS = new Set(
   ].flatMap((forms) => forms.split(' ')),
 );
 
+/** Whether two folded names are the same words in other forms. */
+function sameName(a: string, b: string): boolean {
+  const these = a.split(' ');
+  const those = b.split(' ');
+  return (
+    these.length === those.length &&
+    these.every((word, at) => sameWord(word, those[at]!) || sameWord(those[at]!, word))
+  );
+}
+
 /** How the folded text matches the folded search, or null when it does not. */
 export function matchOf(
   text: string,
@@ -161,9 +171,13 @@ function buildIndex(): SearchName[] {
   return all.flatMap(({ hit, names, source }, item) =>
     names.map((name, at) => {
       const folded = searchText(name);
-      // The hit of another name says which one matched, made once here so that
-      // every search hands out the same objects.
-      const shown = at > 0 && hit.kind === 'thing' ? { ...hit, matched: name } : hit;
+      // The hit of another name says which one matched, unless it is only another
+      // form of the thing's own name ("opony" of "opona"); made once here, so
+      // that every search hands out the same objects.
+      const shown =
+        at > 0 && hit.kind === 'thing' && !sameName(folded, searchText(hit.name))
+          ? { ...hit, matched: name }
+          : hit;
       return {
         item,
         hit: shown,
