@@ -57,6 +57,18 @@ describe('the shell', () => {
     await context.close();
   });
 
+  it('a tile tapped while the menu still slides in opens its screen and closes the menu', async () => {
+    await openApp();
+    await page.locator('ion-menu-button').first().click();
+    // A click as soon as the menu shows, without waiting for it to stand still.
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('ion-menu .tile', { hasText: 'Edukacja' }).dispatchEvent('click');
+    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    assert.equal(await shownTitle(page), 'Edukacja');
+    assert.equal(await menuIsOpen(page), false);
+    await context.close();
+  });
+
   it('a tile makes its screen the new root; the tile of the shown screen only closes the menu', async () => {
     await openApp();
     for (const [label, title] of [

@@ -55,3 +55,26 @@ if (eager.length > 0 || lazy.length !== LAZY_SCREENS.length) {
   console.error(`Screens in the initial load: ${eager.join(', ') || 'none'}; lazy: ${lazy.join(', ')}`);
   process.exitCode = 1;
 }
+
+// The education screen, loaded when first opened: its own chunk and the
+// chunks it shares with other screens, not counting the initial load.
+const EDUCATION_LIMIT_KB = 40;
+const sizeKb = (file) => gzipSync(readFileSync(join(www, file)), { level: 9 }).length / 1024;
+const education = chunks.find(
+  (file) => !initial.includes(file) && readFileSync(join(www, file), 'utf8').includes('page-informations'),
+);
+const shared = education
+  ? [...readFileSync(join(www, education), 'utf8').matchAll(/from"\.\/([^"]+\.js)"/g)]
+      .map((match) => match[1])
+      .filter((file) => !initial.includes(file))
+  : [];
+const educationKb = education ? sizeKb(education) : 0;
+const sharedKb = shared.reduce((sum, file) => sum + sizeKb(file), 0);
+console.log(
+  `${'education screen chunk'.padEnd(32)} ${educationKb.toFixed(1).padStart(7)} kB gzip (limit ${EDUCATION_LIMIT_KB} kB), ` +
+    `with ${sharedKb.toFixed(1)} kB of chunks shared with other screens`,
+);
+if (educationKb > EDUCATION_LIMIT_KB) {
+  console.error(`The education screen's chunk is over ${EDUCATION_LIMIT_KB} kB.`);
+  process.exitCode = 1;
+}

@@ -71,9 +71,23 @@ export class MyApp implements AfterViewInit {
     await this.toasts.dismissAll();
   }
 
+  /** Set by a tap while the menu is still sliding in, which Ionic's close would ignore. */
+  private closeOnceOpen = false;
+
   /** Any tap in the tile area closes the menu, whatever the tile does. */
-  protected closeMenu(): void {
+  protected async closeMenu(): Promise<void> {
+    if (await this.menu.isAnimating()) this.closeOnceOpen = true;
+    else await this.menu.close();
+  }
+
+  protected menuOpened(): void {
+    if (!this.closeOnceOpen) return;
+    this.closeOnceOpen = false;
     void this.menu.close();
+  }
+
+  protected menuClosed(): void {
+    this.closeOnceOpen = false;
   }
 
   /** Light and dark tiles alternate like a chessboard. */

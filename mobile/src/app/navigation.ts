@@ -1,6 +1,8 @@
 import { Injectable, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
+import { MENU_PAGES } from './menu-pages';
+
 /** The navigation host of the shell: one root screen with screens pushed above it. */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
@@ -18,6 +20,12 @@ export class Navigation {
   /** Makes a newly created screen the root; everything on the stack is dropped. */
   async setRoot(screen: Type<unknown>): Promise<void> {
     await this.host?.setRoot(screen);
+  }
+
+  /** Opens a main screen as its menu tile does: newly created, as the root. */
+  async openMenuPage(title: string): Promise<void> {
+    const page = MENU_PAGES.find((entry) => entry.title === title);
+    if (page) await this.setRoot(await page.screen());
   }
 
   async push(screen: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
