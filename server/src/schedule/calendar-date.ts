@@ -18,6 +18,24 @@ export function firmToday(now: Date): string {
   return firmDateFormat.format(now);
 }
 
+const firmTimeFormat = new Intl.DateTimeFormat('en-GB', {
+  timeZone: FIRM_TIME_ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** The date and time in Korvask at the given moment, YYYY-MM-DDTHH:mm:ss. */
+export function firmDateTime(now: Date): string {
+  return `${firmToday(now)}T${firmTimeFormat.format(now)}`;
+}
+
+/** The moment in UTC to the second, YYYY-MM-DDTHH:mm:ssZ, as the database keeps change times. */
+export function utcStamp(moment: Date): string {
+  return `${moment.toISOString().slice(0, 19)}Z`;
+}
+
 export function isValidDate(year: number, month: number, day: number): boolean {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false;
   if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
