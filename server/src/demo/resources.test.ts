@@ -12,7 +12,7 @@ describe("the app's built-in data file", () => {
     // After the last demo article came out: the feed holds only what is out by then.
     t = await startTestApp({
       config: { publicUrl: RESOURCES_PUBLIC_URL },
-      now: () => new Date('2027-01-10T10:00:00+01:00'),
+      now: () => new Date('2026-12-20T10:00:00+01:00'),
     });
   });
   after(() => t.close());
