@@ -49,6 +49,7 @@ export class ScheduleImportRepository {
   readonly #addOwnMonth: StatementSync;
   readonly #deleteOwnMonths: StatementSync;
   readonly #ownMonthCount: StatementSync;
+  readonly #ownPickup: StatementSync;
   readonly #touchSector: StatementSync;
   readonly #touchStreet: StatementSync;
 
@@ -96,6 +97,7 @@ export class ScheduleImportRepository {
     this.#ownMonthCount = db.prepare(
       'SELECT count(*) AS n FROM street_own_month WHERE street_id = ? AND month BETWEEN ? AND ?',
     );
+    this.#ownPickup = db.prepare('SELECT 1 FROM pickup WHERE street_id = ? AND date BETWEEN ? AND ? LIMIT 1');
     this.#touchSector = db.prepare('UPDATE sector SET schedule_changed_at = ? WHERE id = ?');
     this.#touchStreet = db.prepare('UPDATE street SET schedule_changed_at = ? WHERE id = ?');
   }
@@ -109,6 +111,11 @@ export class ScheduleImportRepository {
     };
   }
 
+  /** The sector of every street. */
+  streetSectors(): Map<number, number> {
+    return new Map(this.#streets.all().map((row) => [Number(row['id']), Number(row['sectorId'])]));
+  }
+
   sectorPickups(sectorId: number, start: string, end: string): KnownPickup[] {
     return known(this.#sectorPickups.all(sectorId, start, end));
   }
@@ -120,6 +127,11 @@ export class ScheduleImportRepository {
 
   streetsOfSector(sectorId: number): number[] {
     return this.#streetsOfSector.all(sectorId).map((row) => Number(row['id']));
+  }
+
+  /** Whether the street has pickups of its own from start to end, whatever the months. */
+  hasOwnPickups(streetId: number, start: string, end: string): boolean {
+    return this.#ownPickup.get(streetId, start, end) !== undefined;
   }
 
   /** Whether the street has pickups of its own in any month from first to last (YYYY-MM). */

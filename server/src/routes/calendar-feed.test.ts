@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { rm } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
+import { gunzipSync } from 'node:zlib';
 import type { Garbage } from '@orvo/records';
 import ICAL from 'ical.js';
 import { writeCommands } from '../db/write-commands.ts';
@@ -136,6 +137,12 @@ describe('the calendar feed of a street', async () => {
     assert.equal(byTag.res.body, '');
     assert.equal((await feed(t, STREET, '', { 'if-modified-since': lastModified })).res.statusCode, 304);
     assert.equal((await feed(t, STREET, '', { 'if-none-match': 'W/"other"' })).res.statusCode, 200);
+    const gzipped = await t.app.inject({
+      url: `/kalendarz/${STREET}.ics`,
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    assert.equal(gzipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(gzipped.rawPayload).toString(), first.res.body);
 
     const pickups = await newest(t, STREET, '2027-02-01', '2027-02-28');
     await importCsv(

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ApiError } from '../api-error.ts';
@@ -10,18 +11,23 @@ import type { RouteOptions } from './route-options.ts';
 export const CALENDAR_PATH = '/kalendarz';
 
 interface Feed {
-  text: string;
+  /** The calendar's UTF-8 bytes, encoded once; gzip-compressed once asked for. */
+  bytes: Buffer;
+  gzipped: Buffer | null;
   etag: string;
   /** Whole seconds, as HTTP dates have them. */
   lastModified: Date;
+  headers: Record<string, string>;
 }
 
 const REMINDER = /^([01]?\d|2[0-3]):([0-5]\d)$/;
+const MINUTE_MS = 60_000;
 
 /**
  * A street's pickups as a calendar to subscribe to: from the start of the current month for a
- * year. Calendar apps poll it; a feed is built once per street, reminder and schedule revision,
- * and an unchanged one answers 304 to If-None-Match or If-Modified-Since.
+ * year. Calendar apps poll it, so a feed is built once per street, reminder and schedule
+ * revision, compressed at most once, and an unchanged one answers 304 to If-None-Match or
+ * If-Modified-Since.
  */
 export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
@@ -30,10 +36,20 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
   const { schedule } = repositories;
   const feeds = new AnswerCache<Feed>(2000);
   const host = new URL(publicUrl).hostname;
+  // The month changes at most once a minute's reading matters; Intl costs more than the rest.
+  let month = { until: 0, start: '' };
+  const monthStart = (moment: number) => {
+    if (moment >= month.until || moment < month.until - MINUTE_MS) {
+      month = { until: moment + MINUTE_MS, start: firstOfMonth(firmToday(new Date(moment))) };
+    }
+    return month.start;
+  };
 
   app.get(
     `${CALENDAR_PATH}/:file`,
     {
+      // Compressed here once per feed, not by the plugin for every request.
+      config: { compress: false },
       schema: {
         params: Type.Object({ file: Type.String({ pattern: '^[0-9]{1,15}\\.ics$' }) }),
         querystring: Type.Object({ przypomnienie: Type.Optional(Type.String({ maxLength: 16 })) }),
@@ -54,42 +70,55 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
         reminder = `${match[1]?.padStart(2, '0')}:${match[2]}`;
       }
 
-      const moment = now();
-      const start = firstOfMonth(firmToday(moment));
+      const moment = now().getTime();
+      const start = monthStart(moment);
       const key = `${streetId}|${reminder}`;
       const revision = `${schedule.revision()}|${start}`;
       let feed = feeds.get(key, revision);
       if (feed === undefined) {
         const street = schedule.streetName(streetId);
         if (street === null) throw new ApiError(404, `Nie ma ulicy o identyfikatorze ${streetId}.`);
-        const text = streetCalendar({
-          streetId,
-          street,
-          pickups: schedule.feedPickups(streetId, start, endOfMonthAfter(start, 11)),
-          host,
-          reminder,
-        });
+        const bytes = Buffer.from(
+          streetCalendar({
+            streetId,
+            street,
+            pickups: schedule.feedPickups(streetId, start, endOfMonthAfter(start, 11)),
+            host,
+            reminder,
+          }),
+        );
         // A new month changes the range without a change of the data.
         const changed = Math.max(Date.parse(street.scheduleChangedAt), Date.parse(`${start}T00:00:00Z`));
+        const lastModified = new Date(Math.floor(Math.min(changed, moment) / 1000) * 1000);
+        const etag = `W/"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
         feed = {
-          text,
-          etag: `W/"${createHash('sha256').update(text).digest('base64url').slice(0, 27)}"`,
-          lastModified: new Date(Math.floor(Math.min(changed, moment.getTime()) / 1000) * 1000),
+          bytes,
+          gzipped: null,
+          etag,
+          lastModified,
+          headers: {
+            etag,
+            'last-modified': lastModified.toUTCString(),
+            'cache-control': 'public, max-age=900',
+            vary: 'Accept-Encoding',
+          },
         };
         feeds.set(key, revision, feed);
       }
 
-      reply
-        .header('etag', feed.etag)
-        .header('last-modified', feed.lastModified.toUTCString())
-        .header('cache-control', 'public, max-age=900');
+      reply.headers(feed.headers);
       if (isFresh(request.headers['if-none-match'], request.headers['if-modified-since'], feed)) {
         return reply.code(304).send();
       }
-      return reply
-        .type('text/calendar; charset=utf-8')
-        .header('content-disposition', `inline; filename="wywozy-${streetId}.ics"`)
-        .send(feed.text);
+      reply.headers({
+        'content-type': 'text/calendar; charset=utf-8',
+        'content-disposition': `inline; filename="wywozy-${streetId}.ics"`,
+      });
+      if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+        feed.gzipped ??= gzipSync(feed.bytes);
+        return reply.header('content-encoding', 'gzip').send(feed.gzipped);
+      }
+      return reply.send(feed.bytes);
     },
   );
 };

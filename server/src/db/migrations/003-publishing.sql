@@ -24,11 +24,11 @@ INSERT INTO pickup_new (sector_id, date, waste_type_id, info, key, changed_at)
     FROM pickup;
 DROP TABLE pickup;
 ALTER TABLE pickup_new RENAME TO pickup;
--- NULLs are distinct in a unique index, so each pair holds for the scope that is set.
+-- NULLs are distinct in a unique index, so each holds for the scope that is set. A planned
+-- key is unique in its sector: a planned pickup moved by hand is not planned again.
 CREATE UNIQUE INDEX pickup_sector_day ON pickup (sector_id, date, waste_type_id);
 CREATE UNIQUE INDEX pickup_street_day ON pickup (street_id, date, waste_type_id);
 CREATE UNIQUE INDEX pickup_sector_key ON pickup (sector_id, key);
-CREATE UNIQUE INDEX pickup_street_key ON pickup (street_id, key);
 
 -- When the schedule of a sector or a street last changed: the calendar feed's Last-Modified.
 ALTER TABLE sector ADD COLUMN schedule_changed_at TEXT NOT NULL DEFAULT '1970-01-01T00:00:00Z';

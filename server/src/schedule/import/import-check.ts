@@ -165,6 +165,13 @@ export function checkScheduleRows(
   const streetsByName = new Map(dict.streets.map((s) => [`${nameKey(s.town)}|${nameKey(s.name)}`, s]));
   const earliest = firstOfMonth(endOfMonthAfter(today, -MONTHS_BACK));
   const latest = endOfMonthAfter(today, MONTHS_AHEAD);
+  // A file names the same few streets, sectors and types over and over.
+  const keys = new Map<string, string>();
+  const keyOf = (text: string) => {
+    let key = keys.get(text);
+    if (key === undefined) keys.set(text, (key = nameKey(text)));
+    return key;
+  };
   const cell = (row: FileRow, column: Column) => {
     const i = position.get(column);
     return i === undefined ? '' : textOf(row.cells[i]);
@@ -195,7 +202,7 @@ export function checkScheduleRows(
     if (sectorName !== '' && streetText !== '') {
       wrong.push('podaje i rejon, i ulicę – podaj jedno z nich');
     } else if (sectorName !== '') {
-      const sector = sectors.get(nameKey(sectorName));
+      const sector = sectors.get(keyOf(sectorName));
       if (sector === undefined) wrong.push(`nieznany rejon „${sectorName}”`);
       else scope = { scope: 'sector', id: sector.id, label: `rejon ${sector.name}` };
     } else if (streetText === '') {
@@ -203,19 +210,19 @@ export function checkScheduleRows(
     } else if (/^\d+$/.test(streetText)) {
       const street = streetsById.get(Number(streetText));
       if (street === undefined) wrong.push(`nie ma ulicy o numerze ${streetText}`);
-      else if (townName !== '' && nameKey(townName) !== nameKey(street.town))
+      else if (townName !== '' && keyOf(townName) !== keyOf(street.town))
         wrong.push(
           `ulica nr ${streetText} (${street.name}) leży w miejscowości ${street.town}, nie „${townName}”`,
         );
       else scope = { scope: 'street', id: street.id, label: `ulica ${street.town}, ${street.name}` };
     } else if (townName === '') {
       wrong.push(`podaj miejscowość ulicy „${streetText}” albo numer ulicy zamiast nazwy`);
-    } else if (!towns.has(nameKey(townName))) {
+    } else if (!towns.has(keyOf(townName))) {
       wrong.push(`nieznana miejscowość „${townName}”`);
     } else {
-      const street = streetsByName.get(`${nameKey(townName)}|${nameKey(streetText)}`);
+      const street = streetsByName.get(`${keyOf(townName)}|${keyOf(streetText)}`);
       if (street === undefined)
-        wrong.push(`nie ma ulicy „${streetText}” w miejscowości ${towns.get(nameKey(townName))}`);
+        wrong.push(`nie ma ulicy „${streetText}” w miejscowości ${towns.get(keyOf(townName))}`);
       else scope = { scope: 'street', id: street.id, label: `ulica ${street.town}, ${street.name}` };
     }
 
@@ -235,7 +242,7 @@ export function checkScheduleRows(
     }
 
     const typeName = cell(row, 'wasteType');
-    const type = types.get(nameKey(typeName));
+    const type = types.get(keyOf(typeName));
     if (typeName === '') wrong.push('brak rodzaju odpadów');
     else if (type === undefined)
       wrong.push(

@@ -72,15 +72,18 @@ export function matchPickups(
         changedAt: renoted ? null : same.changedAt,
       });
     }
-    const free = candidates.filter((p) => !used.has(p)).sort(byDay);
+    const free = candidates
+      .filter((p) => !used.has(p))
+      .sort(byDay)
+      .map((p) => ({ pickup: p, day: dayNumber(p.date) }));
     for (const w of unmatched.sort(byDay)) {
       const day = dayNumber(w.date);
-      let best: KnownPickup | undefined;
+      let best: (typeof free)[number] | undefined;
       let bestDistance = MAX_MOVE_DAYS + 1;
-      for (const p of free) {
-        const distance = Math.abs(dayNumber(p.date) - day);
-        if (distance < bestDistance && !used.has(p)) {
-          best = p;
+      for (const candidate of free) {
+        const distance = Math.abs(candidate.day - day);
+        if (distance < bestDistance && !used.has(candidate.pickup)) {
+          best = candidate;
           bestDistance = distance;
         }
       }
@@ -88,9 +91,9 @@ export function matchPickups(
         counts.added++;
         pickups.push({ ...w, key: null, sequence: 0, changedAt: null });
       } else {
-        used.add(best);
+        used.add(best.pickup);
         counts.moved++;
-        pickups.push({ ...w, key: best.key, sequence: best.sequence + 1, changedAt: null });
+        pickups.push({ ...w, key: best.pickup.key, sequence: best.pickup.sequence + 1, changedAt: null });
       }
     }
     counts.removed += candidates.length - used.size;

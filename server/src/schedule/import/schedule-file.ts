@@ -1,5 +1,4 @@
 import { parse } from 'csv-parse/sync';
-import ExcelJS from 'exceljs';
 
 /** A cell as the file gives it: text, or a date that a spreadsheet stored as one. */
 export type Cell = string | { date: string };
@@ -88,6 +87,8 @@ function explainCsvError(error: unknown): string {
 }
 
 async function readWorkbook(bytes: Uint8Array): Promise<FileReading> {
+  // Loaded only for a workbook: a large library that a CSV does not need.
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
   try {
     // exceljs declares the Buffer of an older @types/node.

@@ -3,7 +3,14 @@ import { transaction } from '../../db/database.ts';
 import type { ScheduleImportRepository } from '../../repositories/schedule-import-repository.ts';
 import { endOfMonthAfter } from '../calendar-date.ts';
 import type { ImportLine } from './import-check.ts';
-import { addCounts, matchPickups, type MatchCounts, type MatchedPickup } from './pickup-matching.ts';
+import { unpackLines, type PackedLines } from './packed-lines.ts';
+import {
+  addCounts,
+  matchPickups,
+  type KnownPickup,
+  type MatchCounts,
+  type MatchedPickup,
+} from './pickup-matching.ts';
 
 /** What an import changes, as the preview shows it before staff confirm and the log keeps it after. */
 export interface ImportSummary extends MatchCounts {
@@ -41,7 +48,11 @@ interface ImportPlan {
  * Everything is read before anything is written, so a street's old pickups are the ones its
  * residents saw.
  */
-export function planImport(repo: ScheduleImportRepository, lines: readonly ImportLine[]): ImportPlan {
+export function planImport(
+  repo: ScheduleImportRepository,
+  lines: readonly ImportLine[],
+  sectorOf: ReadonlyMap<number, number>,
+): ImportPlan {
   const { firstMonth, lastMonth } = monthsOf(lines);
   const start = `${firstMonth}-01`;
   const end = endOfMonthAfter(`${lastMonth}-01`, 0);
@@ -56,11 +67,23 @@ export function planImport(repo: ScheduleImportRepository, lines: readonly Impor
   const plans: ScopePlan[] = [];
   const namedStreets = new Set<number>();
   const namedSectors: number[] = [];
+  // Most streets follow their sector: its pickups are read once for all of them.
+  const sectorPickups = new Map<number, KnownPickup[]>();
+  const ofSector = (sector: number) => {
+    let known = sectorPickups.get(sector);
+    if (known === undefined) sectorPickups.set(sector, (known = repo.sectorPickups(sector, start, end)));
+    return known;
+  };
+  const ofStreet = (street: number) => {
+    const sector = sectorOf.get(street);
+    const followsSector =
+      sector !== undefined &&
+      !repo.hasOwnPickups(street, start, end) &&
+      !repo.hasOwnMonths(street, firstMonth, lastMonth);
+    return followsSector ? ofSector(sector) : repo.streetPickups(street, start, end);
+  };
   for (const group of byScope.values()) {
-    const known =
-      group.scope === 'sector'
-        ? repo.sectorPickups(group.id, start, end)
-        : repo.streetPickups(group.id, start, end);
+    const known = group.scope === 'sector' ? ofSector(group.id) : ofStreet(group.id);
     const { pickups, counts: scopeCounts } = matchPickups(known, group.lines);
     addCounts(counts, scopeCounts);
     plans.push({ scope: group.scope, id: group.id, pickups });
@@ -89,7 +112,7 @@ export function planImport(repo: ScheduleImportRepository, lines: readonly Impor
 }
 
 export interface ImportRequest {
-  lines: ImportLine[];
+  lines: PackedLines;
   fileName: string;
   importedBy: string;
   /** UTC, YYYY-MM-DDTHH:mm:ssZ */
@@ -102,9 +125,27 @@ export function applyImport(
   repo: ScheduleImportRepository,
   request: ImportRequest,
 ): ImportSummary {
-  if (request.lines.length === 0) throw new Error('An import needs at least one line.');
+  const lines = unpackLines(request.lines);
+  if (lines.length === 0) throw new Error('An import needs at least one line.');
+  // A year of every street rewrites most of the pickup table and its indexes: with SQLite's
+  // default 2 MB of cache the pages go to and fro.
+  const cache = Number(db.prepare('PRAGMA cache_size').get()?.['cache_size']);
+  db.exec('PRAGMA cache_size = -65536');
+  try {
+    return write(db, repo, request, lines);
+  } finally {
+    db.exec(`PRAGMA cache_size = ${cache}`);
+  }
+}
+
+function write(
+  db: DatabaseSync,
+  repo: ScheduleImportRepository,
+  request: ImportRequest,
+  lines: ImportLine[],
+): ImportSummary {
   return transaction(db, () => {
-    const plan = planImport(repo, request.lines);
+    const plan = planImport(repo, lines, repo.streetSectors());
     const { summary, start, end, months } = plan;
     const importId = repo.addImport({
       importedAt: request.changedAt,

@@ -1,13 +1,14 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 import { ScheduleImportRepository } from '../../repositories/schedule-import-repository.ts';
-import { checkScheduleRows, type ImportLine, type ImportProblem } from './import-check.ts';
+import { checkScheduleRows, type ImportProblem } from './import-check.ts';
+import { packLines, type PackedLines } from './packed-lines.ts';
 import { readScheduleFile } from './schedule-file.ts';
 import { planImport, type ImportSummary } from './schedule-import.ts';
 
 /** A schedule file read and checked: its lines, what is wrong with them, and what it would change. */
 export interface UploadCheck {
-  lines: ImportLine[];
+  lines: PackedLines;
   problems: ImportProblem[];
   errorCount: number;
   /** What confirming would change; null while any line is wrong. */
@@ -19,17 +20,19 @@ export async function checkUpload(db: DatabaseSync, bytes: Uint8Array, today: st
   const file = await readScheduleFile(bytes);
   if (!file.ok) {
     return {
-      lines: [],
+      lines: packLines([]),
       problems: [{ line: null, message: file.message, ignored: false }],
       errorCount: 1,
       summary: null,
     };
   }
   const repo = new ScheduleImportRepository(db);
-  const check = checkScheduleRows(file.rows, repo.dictionary(), today);
+  const dictionary = repo.dictionary();
+  const check = checkScheduleRows(file.rows, dictionary, today);
+  const sectorOf = new Map(dictionary.streets.map((s) => [s.id, s.sectorId]));
   const summary =
-    check.errorCount === 0 && check.lines.length > 0 ? planImport(repo, check.lines).summary : null;
-  return { ...check, summary };
+    check.errorCount === 0 && check.lines.length > 0 ? planImport(repo, check.lines, sectorOf).summary : null;
+  return { ...check, lines: packLines(check.lines), summary };
 }
 
 const WORKER_FILE = new URL('./upload-check-worker.ts', import.meta.url);
