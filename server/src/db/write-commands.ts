@@ -6,7 +6,9 @@ import {
   type IncomingMessage,
   type IncomingReport,
 } from '../repositories/inbox-repository.ts';
+import { ReviewRepository, type ItemChange } from '../repositories/review-repository.ts';
 import { ScheduleRepository } from '../repositories/schedule-repository.ts';
+import { StaffRepository } from '../repositories/staff-repository.ts';
 import { topUpSchedule } from '../schedule/schedule-top-up.ts';
 
 /**
@@ -19,6 +21,8 @@ export function writeCommands(db: DatabaseSync) {
   const catalogue = new CatalogueRepository(db);
   const schedule = new ScheduleRepository(db);
   const inbox = new InboxRepository(db);
+  const staff = new StaffRepository(db);
+  const review = new ReviewRepository(db);
 
   return {
     /** Fills an empty database with the demo data of Korvask; true when it did. */
@@ -30,6 +34,18 @@ export function writeCommands(db: DatabaseSync) {
     topUpSchedule: (today: string) => topUpSchedule(schedule, today),
     addMessage: (message: IncomingMessage) => inbox.addMessage(message),
     addReport: (report: IncomingReport) => inbox.addReport(report),
+
+    // The staff panel's.
+    startSession: (tokenHash: Uint8Array, staffId: number, at: string) =>
+      staff.startSession(tokenHash, staffId, at),
+    touchSession: (tokenHash: Uint8Array, at: string) => staff.touchSession(tokenHash, at),
+    endSession: (tokenHash: Uint8Array) => staff.endSession(tokenHash),
+    changeItem: (change: ItemChange) => review.change(change),
+    /** Closed items past retention and sessions idle too long. */
+    removeExpired: (closedBefore: string, idleSince: string) => ({
+      ...review.removeClosedBefore(closedBefore),
+      sessions: staff.endIdleSessions(idleSince),
+    }),
   };
 }
 
