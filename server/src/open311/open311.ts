@@ -72,14 +72,12 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     },
   );
   app.setNotFoundHandler(async (request, reply) =>
-    reply
-      .code(404)
-      .send([
-        {
-          code: 404,
-          description: `Nie ma takiego zasobu: ${request.url.split('?')[0]} (obsługiwany jest tylko JSON).`,
-        },
-      ]),
+    reply.code(404).send([
+      {
+        code: 404,
+        description: `Nie ma takiego zasobu: ${request.url.split('?')[0]} (obsługiwany jest tylko JSON).`,
+      },
+    ]),
   );
 
   app.get('/services.json', { schema: { response: { 200: Type.Array(Service) } } }, async () => [

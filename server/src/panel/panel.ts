@@ -249,12 +249,10 @@ function installPanelErrors(app: FastifyInstance): void {
       const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500) {
         request.log.error({ err: error }, 'panel request failed');
-        return reply
-          .code(status)
-          .view('error', {
-            title: 'Błąd serwera',
-            message: 'Coś poszło nie tak. Spróbuj ponownie za chwilę.',
-          });
+        return reply.code(status).view('error', {
+          title: 'Błąd serwera',
+          message: 'Coś poszło nie tak. Spróbuj ponownie za chwilę.',
+        });
       }
       request.log.info({ reason: error.message }, 'panel request refused');
       return reply
@@ -263,11 +261,9 @@ function installPanelErrors(app: FastifyInstance): void {
     },
   );
   app.setNotFoundHandler(async (_request, reply) =>
-    reply
-      .code(404)
-      .view('error', {
-        title: 'Nie ma takiej strony',
-        message: 'Ten adres nie prowadzi do żadnej strony panelu.',
-      }),
+    reply.code(404).view('error', {
+      title: 'Nie ma takiej strony',
+      message: 'Ten adres nie prowadzi do żadnej strony panelu.',
+    }),
   );
 }
