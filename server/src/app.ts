@@ -128,6 +128,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       origin: (origin, callback) =>
         callback(null, origin === undefined || isAllowedOrigin(origin, config.corsOrigins)),
       methods: ['GET', 'HEAD', 'POST'],
+      // The sends carry a key so that a repeat is not stored twice (routes/request-key.ts).
+      allowedHeaders: ['Content-Type', 'Idempotency-Key'],
     });
     if (guards) {
       // helmet's middleware built once: @fastify/helmet builds it anew for every request,

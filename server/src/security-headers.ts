@@ -49,7 +49,8 @@ export function securityHeaders(config: Config): {
           // News pictures and point icons may live on any https host the firm links to; photos
           // are shown as data: addresses, map tiles as blob: ones.
           imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...outside, ...pictures],
-          connectSrc: ["'self'", ...outside],
+          // A photo picked in a browser is read from the blob: address of the chosen file.
+          connectSrc: ["'self'", 'blob:', ...outside],
           fontSrc: ["'self'", 'data:'],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],

@@ -5,6 +5,7 @@ import {
   InboxRepository,
   type IncomingMessage,
   type IncomingReport,
+  type RequestKey,
 } from '../repositories/inbox-repository.ts';
 import { ReviewRepository, type ItemChange } from '../repositories/review-repository.ts';
 import { ScheduleRepository } from '../repositories/schedule-repository.ts';
@@ -32,8 +33,9 @@ export function writeCommands(db: DatabaseSync) {
       return true;
     },
     topUpSchedule: (today: string) => topUpSchedule(schedule, today),
-    addMessage: (message: IncomingMessage) => inbox.addMessage(message),
-    addReport: (report: IncomingReport) => inbox.addReport(report),
+    // A request key makes a repeat of the same send store nothing (repositories/inbox-repository.ts).
+    addMessage: (message: IncomingMessage, key: RequestKey | null) => inbox.addMessage(message, key),
+    addReport: (report: IncomingReport, key: RequestKey | null) => inbox.addReport(report, key),
 
     // The staff panel's.
     startSession: (tokenHash: Uint8Array, staffId: number, at: string) =>

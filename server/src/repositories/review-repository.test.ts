@@ -21,7 +21,8 @@ describe('the inbox lists', () => {
   let t: TestApp;
   let db: DatabaseSync;
   let review: ReviewRepository;
-  const add = (report: Partial<IncomingReport>) => new InboxRepository(db).addReport({ ...base, ...report });
+  const add = (report: Partial<IncomingReport>) =>
+    new InboxRepository(db).addReport({ ...base, ...report }).id;
   const clear = () => db.exec('DELETE FROM report_photo; DELETE FROM report;');
 
   before(async () => {
