@@ -216,9 +216,11 @@ export class ReviewRepository {
       params.push(cursor);
     }
     const order = newestFirst ? 'DESC' : 'ASC';
-    const sql = `SELECT ${columns} FROM ${from}
-      ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
-      ORDER BY r.received_at ${order}, r.id ${order} LIMIT ?`;
+    // The page's ids first, sorted on the index alone; the columns only for the rows shown.
+    const sql = `SELECT ${columns} FROM ${from} WHERE r.id IN (
+        SELECT r.id FROM ${table} r ${conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : ''}
+        ORDER BY r.received_at ${order}, r.id ${order} LIMIT ?)
+      ORDER BY r.received_at ${order}, r.id ${order}`;
     const rows = this.#prepare(sql)
       .all(...params, page.limit + 1)
       .map((row) => toItem<T>(row));
