@@ -20,5 +20,8 @@ export function isClosed(state: ItemState): boolean {
   return state === 'done' || state === 'rejected';
 }
 
+/** "Otwarte": what still needs the firm. */
+export const OPEN_STATES: readonly ItemState[] = ['new', 'accepted', 'in_progress'];
+
 /** The two kinds of what residents send, as the inbox keeps them. */
 export type ItemKind = 'report' | 'message';

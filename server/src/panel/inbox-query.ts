@@ -1,7 +1,7 @@
 // The inbox's list addresses: what their query says, read into a filter and a page.
 import { addDays, isValidDate, dateParts } from '../schedule/calendar-date.ts';
 import { startOfFirmDay } from '../firm-time.ts';
-import { isItemState, type ItemState } from '../inbox-state.ts';
+import { isItemState, OPEN_STATES, type ItemState } from '../inbox-state.ts';
 import type { MessageFilter, PageRequest, ReportFilter } from '../repositories/review-repository.ts';
 
 export const PAGE_SIZE = 50;
@@ -30,9 +30,6 @@ export const LIST_QUERY_SCHEMA = {
   ),
 } as const;
 
-/** "Otwarte": what still needs the firm. */
-export const OPEN_STATES: readonly ItemState[] = ['new', 'accepted', 'in_progress'];
-
 export interface ReadList<F> {
   filter: F;
   page: PageRequest;
@@ -54,10 +51,8 @@ function states(raw: string | undefined, problems: string[]): readonly ItemState
 
 function day(raw: string | undefined, label: string, problems: string[]): string | undefined {
   if (raw === undefined || raw === '') return undefined;
-  const valid =
-    /^\d{4}-\d{2}-\d{2}$/.test(raw) &&
-    (({ year, month, day }) => isValidDate(year, month, day))(dateParts(raw));
-  if (!valid) {
+  const { year, month, day } = dateParts(raw);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(raw) || !isValidDate(year, month, day)) {
     problems.push(`Data „${label}” nie jest datą w postaci RRRR-MM-DD.`);
     return undefined;
   }

@@ -40,7 +40,7 @@ const MAPLIBRE_FILES = new Set(['/maplibre-gl.mjs', '/maplibre-gl-worker.mjs', '
 
 /** The states offered on an item's form, and by the lists' filter (all, the open ones, or one). */
 const STATE_OPTIONS = ITEM_STATES.map((state) => [state, STATE_LABELS[state]]);
-const STATE_FILTER_OPTIONS = [['', 'wszystkie'], ['open', 'otwarte (do załatwienia)'], ...STATE_OPTIONS];
+const STATE_FILTER_OPTIONS = [['', 'wszystkie'], ['open', 'otwarte'], ...STATE_OPTIONS];
 
 const plural = new Intl.PluralRules('pl-PL');
 const count = new Intl.NumberFormat('pl-PL');
