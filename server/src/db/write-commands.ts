@@ -7,7 +7,9 @@ import {
   type IncomingReport,
   type RequestKey,
 } from '../repositories/inbox-repository.ts';
+import { ReviewRepository, type ItemChange } from '../repositories/review-repository.ts';
 import { ScheduleRepository } from '../repositories/schedule-repository.ts';
+import { StaffRepository } from '../repositories/staff-repository.ts';
 import { topUpSchedule } from '../schedule/schedule-top-up.ts';
 
 /**
@@ -20,6 +22,8 @@ export function writeCommands(db: DatabaseSync) {
   const catalogue = new CatalogueRepository(db);
   const schedule = new ScheduleRepository(db);
   const inbox = new InboxRepository(db);
+  const staff = new StaffRepository(db);
+  const review = new ReviewRepository(db);
 
   return {
     /** Fills an empty database with the demo data of Korvask; true when it did. */
@@ -32,6 +36,18 @@ export function writeCommands(db: DatabaseSync) {
     // A request key makes a repeat of the same send store nothing (repositories/inbox-repository.ts).
     addMessage: (message: IncomingMessage, key: RequestKey | null) => inbox.addMessage(message, key),
     addReport: (report: IncomingReport, key: RequestKey | null) => inbox.addReport(report, key),
+
+    // The staff panel's.
+    startSession: (tokenHash: Uint8Array, staffId: number, at: string) =>
+      staff.startSession(tokenHash, staffId, at),
+    touchSession: (tokenHash: Uint8Array, at: string) => staff.touchSession(tokenHash, at),
+    endSession: (tokenHash: Uint8Array) => staff.endSession(tokenHash),
+    changeItem: (change: ItemChange) => review.change(change),
+    /** Closed items past retention and sessions idle too long. */
+    removeExpired: (closedBefore: string, idleSince: string) => ({
+      ...review.removeClosedBefore(closedBefore),
+      sessions: staff.endIdleSessions(idleSince),
+    }),
   };
 }
 
