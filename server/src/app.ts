@@ -14,6 +14,9 @@ import {
   BODY_LIMIT,
   installErrorHandling,
 } from './error-handling.ts';
+import { startRetention } from './inbox-retention.ts';
+import { open311Routes } from './open311/open311.ts';
+import { panelRoutes } from './panel/panel.ts';
 import { createRepositories } from './repositories/repositories.ts';
 import { articleRoutes } from './routes/articles.ts';
 import { calendarFeedRoutes } from './routes/calendar-feed.ts';
@@ -135,11 +138,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       // helmet's middleware built once: @fastify/helmet builds it anew for every request,
       // 30 µs each here, a tenth of what answering a schedule costs.
       const headers = securityHeaders(config);
-      const [forPages, forApi] = [helmet(headers.pages), helmet(headers.api)];
+      const [forPages, forApi, forPanel] = [
+        helmet(headers.pages),
+        helmet(headers.api),
+        helmet(headers.panel),
+      ];
+      const headersFor = (url: string) =>
+        url.startsWith('/Api/') || url.startsWith('/open311/')
+          ? forApi
+          : url === '/panel' || url.startsWith('/panel/') || url.startsWith('/panel?')
+            ? forPanel
+            : forPages;
       app.addHook('onRequest', (request, reply, done) =>
-        (request.url.startsWith('/Api/') ? forApi : forPages)(request.raw, reply.raw, (error) =>
-          done(error as Error | undefined),
-        ),
+        headersFor(request.url)(request.raw, reply.raw, (error) => done(error as Error | undefined)),
       );
     }
     await app.register(fastifyCompress, {
@@ -178,6 +189,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       },
       { prefix: '/Api' },
     );
+    await app.register(panelRoutes, {
+      prefix: '/panel',
+      repositories: routeOptions.repositories,
+      writer,
+      config,
+      now,
+    });
+    await app.register(open311Routes, { prefix: '/open311/v2', ...routeOptions });
+    await startRetention(app, writer, config, now);
     // Calendar apps subscribe to a street's pickups here; the articles written in the panel
     // have their pages here.
     await app.register(calendarFeedRoutes, routeOptions);

@@ -9,8 +9,10 @@ import {
 } from '../repositories/inbox-repository.ts';
 import { NewsRepository, type ArticleDraft } from '../repositories/news-repository.ts';
 import { PickupEditRepository } from '../repositories/pickup-edit-repository.ts';
+import { ReviewRepository, type ItemChange } from '../repositories/review-repository.ts';
 import { ScheduleImportRepository } from '../repositories/schedule-import-repository.ts';
 import { ScheduleRepository } from '../repositories/schedule-repository.ts';
+import { StaffRepository } from '../repositories/staff-repository.ts';
 import { applyImport, type ImportRequest } from '../schedule/import/schedule-import.ts';
 import { addDayOff, movePickups, type PickupMove } from '../schedule/pickup-moves.ts';
 import { topUpSchedule } from '../schedule/schedule-top-up.ts';
@@ -28,6 +30,8 @@ export function writeCommands(db: DatabaseSync) {
   const edits = new PickupEditRepository(db);
   const inbox = new InboxRepository(db);
   const news = new NewsRepository(db);
+  const staff = new StaffRepository(db);
+  const review = new ReviewRepository(db);
 
   return {
     /** Fills an empty database with the demo data of Korvask; true when it did. */
@@ -58,6 +62,18 @@ export function writeCommands(db: DatabaseSync) {
     publishArticle: (id: number, publishAt: string, by: string, at: string) =>
       news.publish(id, publishAt, by, at),
     withdrawArticle: (id: number, by: string, at: string) => news.withdraw(id, by, at),
+
+    // The staff panel's.
+    startSession: (tokenHash: Uint8Array, staffId: number, at: string) =>
+      staff.startSession(tokenHash, staffId, at),
+    touchSession: (tokenHash: Uint8Array, at: string) => staff.touchSession(tokenHash, at),
+    endSession: (tokenHash: Uint8Array) => staff.endSession(tokenHash),
+    changeItem: (change: ItemChange) => review.change(change),
+    /** Closed items past retention and sessions idle too long. */
+    removeExpired: (closedBefore: string, idleSince: string) => ({
+      ...review.removeClosedBefore(closedBefore),
+      sessions: staff.endIdleSessions(idleSince),
+    }),
   };
 }
 
