@@ -102,6 +102,10 @@ export class ScheduleImportRepository {
     this.#touchStreet = db.prepare('UPDATE street SET schedule_changed_at = ? WHERE id = ?');
   }
 
+  sectors(): { id: number; name: string }[] {
+    return this.#sectors.all().map((row) => ({ id: Number(row['id']), name: String(row['name']) }));
+  }
+
   dictionary(): ImportDictionary {
     const plain = <T>(rows: Record<string, unknown>[]) => rows.map((row) => ({ ...row })) as T[];
     return {
