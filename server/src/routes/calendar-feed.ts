@@ -17,11 +17,13 @@ interface Feed {
   etag: string;
   /** Whole seconds, as HTTP dates have them. */
   lastModified: Date;
-  headers: Record<string, string>;
+  /** Of a 304, of the feed as it is, and of the feed compressed. */
+  headers: { fresh: Record<string, string>; plain: Record<string, string>; gzipped: Record<string, string> };
 }
 
 const REMINDER = /^([01]?\d|2[0-3]):([0-5]\d)$/;
 const MINUTE_MS = 60_000;
+const REVISION_CHECK_MS = 1000;
 
 /**
  * A street's pickups as a calendar to subscribe to: from the start of the current month for a
@@ -45,17 +47,28 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
     return month.start;
   };
 
+  // Reading the data's revision is a query of its own, which would cost more than the rest of an
+  // answer: a feed that calendars poll every few hours may well be a second behind a change.
+  let lastRevision = { at: -Infinity, value: '' };
+  const revisionAt = (moment: number) => {
+    if (moment - lastRevision.at >= REVISION_CHECK_MS || moment < lastRevision.at) {
+      lastRevision = { at: moment, value: schedule.revision() };
+    }
+    return lastRevision.value;
+  };
+
   app.get(
     `${CALENDAR_PATH}/:file`,
     {
-      // Compressed here once per feed, not by the plugin for every request.
-      config: { compress: false },
+      // Compressed here once per feed, not by the plugin for every request; a GET has no body.
+      compress: false,
+      decompress: false,
       schema: {
         params: Type.Object({ file: Type.String({ pattern: '^[0-9]{1,15}\\.ics$' }) }),
         querystring: Type.Object({ przypomnienie: Type.Optional(Type.String({ maxLength: 16 })) }),
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const streetId = Number(request.params.file.slice(0, -'.ics'.length));
       const reminderText = request.query.przypomnienie;
       let reminder: string | null = null;
@@ -73,7 +86,7 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
       const moment = now().getTime();
       const start = monthStart(moment);
       const key = `${streetId}|${reminder}`;
-      const revision = `${schedule.revision()}|${start}`;
+      const revision = `${revisionAt(moment)}|${start}`;
       let feed = feeds.get(key, revision);
       if (feed === undefined) {
         const street = schedule.streetName(streetId);
@@ -91,34 +104,37 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
         const changed = Math.max(Date.parse(street.scheduleChangedAt), Date.parse(`${start}T00:00:00Z`));
         const lastModified = new Date(Math.floor(Math.min(changed, moment) / 1000) * 1000);
         const etag = `W/"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+        const fresh = {
+          etag,
+          'last-modified': lastModified.toUTCString(),
+          'cache-control': 'public, max-age=900',
+          vary: 'Accept-Encoding',
+        };
+        const plain = {
+          ...fresh,
+          'content-type': 'text/calendar; charset=utf-8',
+          'content-disposition': `inline; filename="wywozy-${streetId}.ics"`,
+        };
         feed = {
           bytes,
           gzipped: null,
           etag,
           lastModified,
-          headers: {
-            etag,
-            'last-modified': lastModified.toUTCString(),
-            'cache-control': 'public, max-age=900',
-            vary: 'Accept-Encoding',
-          },
+          headers: { fresh, plain, gzipped: { ...plain, 'content-encoding': 'gzip' } },
         };
         feeds.set(key, revision, feed);
       }
 
-      reply.headers(feed.headers);
       if (isFresh(request.headers['if-none-match'], request.headers['if-modified-since'], feed)) {
-        return reply.code(304).send();
+        reply.code(304).headers(feed.headers.fresh).send();
+        return;
       }
-      reply.headers({
-        'content-type': 'text/calendar; charset=utf-8',
-        'content-disposition': `inline; filename="wywozy-${streetId}.ics"`,
-      });
       if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
         feed.gzipped ??= gzipSync(feed.bytes);
-        return reply.header('content-encoding', 'gzip').send(feed.gzipped);
+        reply.headers(feed.headers.gzipped).send(feed.gzipped);
+      } else {
+        reply.headers(feed.headers.plain).send(feed.bytes);
       }
-      return reply.send(feed.bytes);
     },
   );
 };
