@@ -65,11 +65,15 @@ const server = await startBenchApp();
 let bare: BenchApp | undefined;
 let failed = false;
 try {
-  const feedPath = process.env['FEED_PATH'] ?? `/kalendarz/${STREET}.ics?przypomnienie=19:00`;
+  const feedPath = `/kalendarz/${STREET}.ics?przypomnienie=19:00`;
   const first = await rawGet(server.address + feedPath);
-  const text =
-    first.headers['content-encoding'] === 'gzip' ? gunzipSync(first.body).toString() : first.body.toString();
-  if (first.status !== 200) throw new Error(`the feed answered ${first.status}`);
+  if (first.status !== 200 || first.headers['content-encoding'] !== 'gzip') {
+    throw new Error(
+      `the feed answered ${first.status} ${first.headers['content-encoding'] ?? 'uncompressed'}`,
+    );
+  }
+  const text = gunzipSync(first.body).toString();
+  if (!text.startsWith('BEGIN:VCALENDAR')) throw new Error('the feed is no calendar');
   const file = path.join(dir, 'feed.ics.gz');
   await writeFile(file, first.body);
   bare = await startBare(file, first.headers);
