@@ -28,30 +28,15 @@ export function articlePage(article: StoredArticle, pictureUrl: string | null): 
       ? ''
       : `<p class="date"><time datetime="${escapeHtml(article.publishedAt)}">${articleDate(article.publishedAt)}</time></p>`;
   const picture = pictureUrl === null ? '' : `<img class="picture" src="${escapeHtml(pictureUrl)}" alt="">`;
-  return `<!doctype html>
-<html lang="pl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} – ORVO Korvask</title>
-<meta name="description" content="${escapeHtml(article.header)}">
-<link rel="stylesheet" href="${ARTICLE_STYLESHEET}">
-</head>
-<body>
-<header class="site">ORVO Korvask · Aktualności</header>
-<main>
-<article>
-${date}
+  return page(
+    title,
+    `<meta name="description" content="${escapeHtml(article.header)}">`,
+    `${date}
 <h1>${title}</h1>
 ${picture}
 <p class="lead">${escapeHtml(article.header)}</p>
-${renderArticleBody(article.body ?? '')}
-</article>
-</main>
-<footer class="site">ORVO – gospodarka odpadami w Korvasku</footer>
-</body>
-</html>
-`;
+${renderArticleBody(article.body ?? '')}`,
+  );
 }
 
 /** The page in place of an article residents cannot read: not there, or withdrawn. */
@@ -59,17 +44,28 @@ export function missingArticlePage(withdrawn: boolean): string {
   const [heading, text] = withdrawn
     ? ['Artykuł wycofany', 'Ten artykuł nie jest już dostępny.']
     : ['Nie ma takiego artykułu', 'Sprawdź adres albo zajrzyj do aktualności w aplikacji ORVO.'];
+  return page(heading, '', `<h1>${heading}</h1>\n<p class="lead">${text}</p>`);
+}
+
+/** A page of the articles: `title` and the parts are HTML already. */
+function page(title: string, head: string, article: string): string {
   return `<!doctype html>
 <html lang="pl">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${heading} – ORVO Korvask</title>
+<title>${title} – ORVO Korvask</title>
+${head}
 <link rel="stylesheet" href="${ARTICLE_STYLESHEET}">
 </head>
 <body>
 <header class="site">ORVO Korvask · Aktualności</header>
-<main><article><h1>${heading}</h1><p class="lead">${text}</p></article></main>
+<main>
+<article>
+${article}
+</article>
+</main>
+<footer class="site">ORVO – gospodarka odpadami w Korvasku</footer>
 </body>
 </html>
 `;
