@@ -95,8 +95,12 @@ export async function startServer(): Promise<RunningServer> {
   return { url, dbPath, stop, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** The firm publishes an article: written straight into the server's database. */
+/** The firm publishes an article, out at once: written straight into the server's database. */
 export function publishArticle(dbPath: string, title: string): void {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  // Korvask's clock: the tests run with TZ=Europe/Warsaw.
+  const publishedAt = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}:00`;
   const db = new DatabaseSync(dbPath);
   try {
     db.prepare(
@@ -105,7 +109,7 @@ export function publishArticle(dbPath: string, title: string): void {
       title,
       'Artykuł dodany w teście.',
       '/img/news-1.svg',
-      '2099-01-01T08:00:00',
+      publishedAt,
       `https://orvo.korvask.pl/test/${encodeURIComponent(title)}`,
     );
   } finally {

@@ -18,6 +18,8 @@ import { startRetention } from './inbox-retention.ts';
 import { open311Routes } from './open311/open311.ts';
 import { panelRoutes } from './panel/panel.ts';
 import { createRepositories } from './repositories/repositories.ts';
+import { articleRoutes } from './routes/articles.ts';
+import { calendarFeedRoutes } from './routes/calendar-feed.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { newsRoutes } from './routes/news.ts';
 import { reportRoutes } from './routes/reports.ts';
@@ -25,7 +27,7 @@ import type { RouteOptions } from './routes/route-options.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
-import { firmToday } from './schedule/calendar-date.ts';
+import { firmToday, utcStamp } from './schedule/calendar-date.ts';
 import { securityHeaders } from './security-headers.ts';
 import { limitSends } from './send-limits.ts';
 
@@ -88,7 +90,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
     const write = writer;
     const topUp = async () => {
-      const result = await write.run('topUpSchedule', firmToday(now()));
+      const moment = now();
+      const result = await write.run('topUpSchedule', firmToday(moment), utcStamp(moment));
       if (result.added > 0) app.log.info(result, 'schedule topped up');
     };
     try {
@@ -195,6 +198,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
     await app.register(open311Routes, { prefix: '/open311/v2', ...routeOptions });
     await startRetention(app, writer, config, now);
+    // Calendar apps subscribe to a street's pickups here; the articles written in the panel
+    // have their pages here.
+    await app.register(calendarFeedRoutes, routeOptions);
+    await app.register(articleRoutes, routeOptions);
     await app.register(wwwRoutes, { wwwDir: config.wwwDir });
   } catch (error) {
     await app.close();

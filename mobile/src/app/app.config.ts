@@ -10,6 +10,7 @@ import {
   SystemBars,
 } from '../services/platform/app-platform';
 import { CapacitorBrowser, SystemBrowser } from '../services/platform/browser';
+import { CalendarApp, CapacitorCalendarApp } from '../services/platform/calendar-app';
 import { CapacitorConnection, Connection } from '../services/platform/connection';
 import { ConsoleLogger, Logger } from '../services/logger';
 import { FetchHttp, Http } from '../services/platform/http';
@@ -49,6 +50,7 @@ export const appConfig: ApplicationConfig = {
     { provide: Logger, useClass: ConsoleLogger },
     { provide: Maps, useClass: MapLibreMaps },
     { provide: MapsApp, useClass: CapacitorMapsApp },
+    { provide: CalendarApp, useClass: CapacitorCalendarApp },
     { provide: Camera, useClass: CapacitorCamera },
   ],
 };

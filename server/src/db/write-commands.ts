@@ -7,9 +7,14 @@ import {
   type IncomingReport,
   type RequestKey,
 } from '../repositories/inbox-repository.ts';
+import { NewsRepository, type ArticleDraft } from '../repositories/news-repository.ts';
+import { PickupEditRepository } from '../repositories/pickup-edit-repository.ts';
 import { ReviewRepository, type ItemChange } from '../repositories/review-repository.ts';
+import { ScheduleImportRepository } from '../repositories/schedule-import-repository.ts';
 import { ScheduleRepository } from '../repositories/schedule-repository.ts';
 import { StaffRepository } from '../repositories/staff-repository.ts';
+import { applyImport, type ImportRequest } from '../schedule/import/schedule-import.ts';
+import { addDayOff, movePickups, type PickupMove } from '../schedule/pickup-moves.ts';
 import { topUpSchedule } from '../schedule/schedule-top-up.ts';
 
 /**
@@ -21,7 +26,10 @@ import { topUpSchedule } from '../schedule/schedule-top-up.ts';
 export function writeCommands(db: DatabaseSync) {
   const catalogue = new CatalogueRepository(db);
   const schedule = new ScheduleRepository(db);
+  const imports = new ScheduleImportRepository(db);
+  const edits = new PickupEditRepository(db);
   const inbox = new InboxRepository(db);
+  const news = new NewsRepository(db);
   const staff = new StaffRepository(db);
   const review = new ReviewRepository(db);
 
@@ -32,10 +40,28 @@ export function writeCommands(db: DatabaseSync) {
       catalogue.insert(demoCatalogue());
       return true;
     },
-    topUpSchedule: (today: string) => topUpSchedule(schedule, today),
+    topUpSchedule: (today: string, changedAt: string) => topUpSchedule(schedule, today, changedAt),
     // A request key makes a repeat of the same send store nothing (repositories/inbox-repository.ts).
     addMessage: (message: IncomingMessage, key: RequestKey | null) => inbox.addMessage(message, key),
     addReport: (report: IncomingReport, key: RequestKey | null) => inbox.addReport(report, key),
+    // The schedule as staff change it: a checked file, a day off, a pickup moved by hand.
+    importSchedule: (request: ImportRequest) => applyImport(db, imports, request),
+    addDayOff: (day: { date: string; name: string; movePickups: boolean }, changedAt: string) =>
+      addDayOff(db, edits, schedule, day, changedAt),
+    removeDayOff: (date: string) => edits.removeDayOff(date),
+    movePickups: (move: PickupMove, changedAt: string) => movePickups(db, edits, move, changedAt),
+    // News written in the panel: `by` is the staff member, `at` the moment (UTC).
+    addNewsPicture: (content: Uint8Array, width: number, height: number, at: string) =>
+      news.addPicture(content, width, height, at),
+    /** A new draft's number, or the edited article's; null when there is no such article. */
+    saveArticle(id: number | null, draft: ArticleDraft, by: string, at: string): number | null {
+      if (id === null) return news.insert(draft, by, at);
+      return news.update(id, draft, by, at) ? id : null;
+    },
+    /** `publishAt` is Korvask time: now, or the moment it is to come out. */
+    publishArticle: (id: number, publishAt: string, by: string, at: string) =>
+      news.publish(id, publishAt, by, at),
+    withdrawArticle: (id: number, by: string, at: string) => news.withdraw(id, by, at),
 
     // The staff panel's.
     startSession: (tokenHash: Uint8Array, staffId: number, at: string) =>

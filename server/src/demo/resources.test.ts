@@ -9,7 +9,11 @@ describe("the app's built-in data file", () => {
   const file = JSON.parse(committed);
   let t: TestApp;
   before(async () => {
-    t = await startTestApp({ config: { publicUrl: RESOURCES_PUBLIC_URL } });
+    // After the last demo article came out: the feed holds only what is out by then.
+    t = await startTestApp({
+      config: { publicUrl: RESOURCES_PUBLIC_URL },
+      now: () => new Date('2026-12-20T10:00:00+01:00'),
+    });
   });
   after(() => t.close());
 

@@ -12,6 +12,8 @@ interface NavItem {
 const NAV: readonly NavItem[] = [
   { path: '/zgloszenia', label: 'Zgłoszenia', counts: 'report' },
   { path: '/wiadomosci', label: 'Wiadomości', counts: 'message' },
+  { path: '/aktualnosci', label: 'Aktualności' },
+  { path: '/harmonogram', label: 'Harmonogram' },
 ];
 
 export interface NavEntry {

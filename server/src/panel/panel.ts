@@ -21,6 +21,7 @@ import { LoginThrottle } from './login-throttle.ts';
 import { loginRoutes, logoutRoute } from './login-routes.ts';
 import { messagePages } from './message-pages.ts';
 import { navFor } from './nav.ts';
+import { publishingPages } from './publishing-pages.ts';
 import { reportPages } from './report-pages.ts';
 import { csrfToken, sameToken, sessionCookie, tokenHash, type SessionCookie } from './sessions.ts';
 
@@ -168,6 +169,7 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
       await staffOnly.register(logoutRoute, context);
       await staffOnly.register(reportPages, context);
       await staffOnly.register(messagePages, context);
+      await staffOnly.register(publishingPages, context);
       staffOnly.get('/', async (_request, reply) => reply.redirect(`${base}/zgloszenia`, 303));
     });
   });

@@ -1,18 +1,216 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { NewsArticle } from '@orvo/records';
 
+/** Where an article stands, as the panel shows it. */
+export type ArticleState = 'draft' | 'scheduled' | 'published' | 'withdrawn';
+
+/** An article whole, as staff edit it and as its own page shows it. */
+export interface StoredArticle {
+  id: number;
+  title: string;
+  header: string;
+  /** A path on this server or an absolute URL; '' for none. */
+  thumbUrl: string;
+  pictureId: number | null;
+  /** YYYY-MM-DDTHH:mm:ss in Korvask, or null for a draft. */
+  publishedAt: string | null;
+  /** The page elsewhere, or null when the article is a page of this server. */
+  url: string | null;
+  body: string | null;
+  slug: string;
+  withdrawnAt: string | null;
+  updatedAt: string | null;
+  updatedBy: string | null;
+}
+
+/** What staff write; the picture is one stored before (news_picture), or none. */
+export interface ArticleDraft {
+  title: string;
+  header: string;
+  url: string | null;
+  body: string | null;
+  slug: string;
+  pictureId: number | null;
+}
+
+/** The path of an article's own page: its number, then its title for people to read. */
+export const articlePath = (a: Pick<StoredArticle, 'id' | 'slug'>): string =>
+  `/aktualnosci/${a.id}${a.slug === '' ? '' : `-${a.slug}`}`;
+
+export const picturePath = (pictureId: number): string => `/aktualnosci/zdjecia/${pictureId}.jpg`;
+
+export function articleState(a: StoredArticle, now: string): ArticleState {
+  if (a.withdrawnAt !== null) return 'withdrawn';
+  if (a.publishedAt === null) return 'draft';
+  return a.publishedAt > now ? 'scheduled' : 'published';
+}
+
+const COLUMNS = `id, title, header, thumb_url AS thumbUrl, picture_id AS pictureId, published_at AS publishedAt,
+  url, body, slug, withdrawn_at AS withdrawnAt, updated_at AS updatedAt, updated_by AS updatedBy`;
+
+// The articles residents see at a moment ?1 (Korvask time): published by then and not withdrawn.
+const VISIBLE = 'published_at IS NOT NULL AND published_at <= ?1 AND withdrawn_at IS NULL';
+
 export class NewsRepository {
-  readonly #newest: StatementSync;
+  readonly #visible: StatementSync;
+  readonly #nextPublication: StatementSync;
+  readonly #article: StatementSync;
+  readonly #all: StatementSync;
+  readonly #visiblePicture: StatementSync;
+  readonly #picture: StatementSync;
+  readonly #insert: StatementSync;
+  readonly #update: StatementSync;
+  readonly #publish: StatementSync;
+  readonly #withdraw: StatementSync;
+  readonly #addPicture: StatementSync;
 
   constructor(db: DatabaseSync) {
-    this.#newest = db.prepare(
-      `SELECT title AS Title, header AS Header, thumb_url AS ThumbUrl, published_at AS DatePublish, url AS Url
-         FROM news_article ORDER BY published_at DESC, id DESC`,
+    this.#visible = db.prepare(
+      `SELECT ${COLUMNS} FROM news_article WHERE ${VISIBLE} ORDER BY published_at DESC, id DESC`,
+    );
+    this.#nextPublication = db.prepare(
+      `SELECT min(published_at) AS next FROM news_article WHERE published_at > ?1 AND withdrawn_at IS NULL`,
+    );
+    this.#article = db.prepare(`SELECT ${COLUMNS} FROM news_article WHERE id = ?`);
+    this.#all = db.prepare(
+      `SELECT ${COLUMNS} FROM news_article ORDER BY published_at IS NOT NULL, published_at DESC, id DESC`,
+    );
+    this.#visiblePicture = db.prepare(
+      `SELECT p.content FROM news_picture p
+        WHERE p.id = ?2 AND EXISTS (SELECT 1 FROM news_article WHERE picture_id = p.id AND ${VISIBLE})`,
+    );
+    this.#picture = db.prepare('SELECT content FROM news_picture WHERE id = ?');
+    this.#insert = db.prepare(
+      `INSERT INTO news_article (title, header, thumb_url, picture_id, url, body, slug, updated_at, updated_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.#update = db.prepare(
+      `UPDATE news_article
+          SET title = ?, header = ?, thumb_url = ?, picture_id = ?, url = ?, body = ?,
+              slug = CASE WHEN published_at IS NULL THEN ? ELSE slug END, updated_at = ?, updated_by = ?
+        WHERE id = ?`,
+    );
+    this.#publish = db.prepare(
+      'UPDATE news_article SET published_at = ?, withdrawn_at = NULL, updated_at = ?, updated_by = ? WHERE id = ?',
+    );
+    this.#withdraw = db.prepare(
+      'UPDATE news_article SET withdrawn_at = ?, updated_at = ?, updated_by = ? WHERE id = ? AND withdrawn_at IS NULL',
+    );
+    this.#addPicture = db.prepare(
+      'INSERT INTO news_picture (content, width, height, created_at) VALUES (?, ?, ?, ?)',
     );
   }
 
-  /** All articles, newest first; `ThumbUrl` as stored, a path on this server or an absolute URL. */
-  newest(): NewsArticle[] {
-    return this.#newest.all().map((row) => ({ ...row })) as unknown as NewsArticle[];
+  /** What residents see at `now` (Korvask time, YYYY-MM-DDTHH:mm:ss), newest first. */
+  visible(now: string): StoredArticle[] {
+    return this.#visible.all(now).map(article);
   }
+
+  /** The feed as the app reads it; paths on this server not yet completed. */
+  feed(now: string): NewsArticle[] {
+    return this.visible(now).map((a) => ({
+      Title: a.title,
+      Header: a.header,
+      ThumbUrl: a.thumbUrl,
+      DatePublish: a.publishedAt ?? '',
+      Url: a.url ?? articlePath(a),
+    }));
+  }
+
+  /** The next moment after `now` at which an article comes out, or null. */
+  nextPublication(now: string): string | null {
+    const next = this.#nextPublication.get(now)?.['next'];
+    return typeof next === 'string' ? next : null;
+  }
+
+  article(id: number): StoredArticle | null {
+    const row = this.#article.get(id);
+    return row === undefined ? null : article(row);
+  }
+
+  /** Every article for the panel: drafts first, then the newest. */
+  all(): StoredArticle[] {
+    return this.#all.all().map(article);
+  }
+
+  /** A picture residents may see: one of an article visible at `now`. */
+  visiblePicture(id: number, now: string): Uint8Array | null {
+    const content = this.#visiblePicture.get(now, id)?.['content'];
+    return content instanceof Uint8Array ? content : null;
+  }
+
+  /** Any picture, for the panel's preview. */
+  picture(id: number): Uint8Array | null {
+    const content = this.#picture.get(id)?.['content'];
+    return content instanceof Uint8Array ? content : null;
+  }
+
+  // The writes, run by the writer thread.
+
+  addPicture(content: Uint8Array, width: number, height: number, createdAt: string): number {
+    return Number(this.#addPicture.run(content, width, height, createdAt).lastInsertRowid);
+  }
+
+  /** Stores a new article as a draft; its number. */
+  insert(draft: ArticleDraft, by: string, at: string): number {
+    const thumb = draft.pictureId === null ? '' : picturePath(draft.pictureId);
+    return Number(
+      this.#insert.run(
+        draft.title,
+        draft.header,
+        thumb,
+        draft.pictureId,
+        draft.url,
+        draft.body,
+        draft.slug,
+        at,
+        by,
+      ).lastInsertRowid,
+    );
+  }
+
+  /** Changes what an article says; once published, its address (slug) stays. False without such an article. */
+  update(id: number, draft: ArticleDraft, by: string, at: string): boolean {
+    const thumb = draft.pictureId === null ? '' : picturePath(draft.pictureId);
+    const { changes } = this.#update.run(
+      draft.title,
+      draft.header,
+      thumb,
+      draft.pictureId,
+      draft.url,
+      draft.body,
+      draft.slug,
+      at,
+      by,
+      id,
+    );
+    return Number(changes) > 0;
+  }
+
+  /** Publishes at `publishAt` (Korvask time; now, or later); also brings a withdrawn one back. */
+  publish(id: number, publishAt: string, by: string, at: string): boolean {
+    return Number(this.#publish.run(publishAt, at, by, id).changes) > 0;
+  }
+
+  withdraw(id: number, by: string, at: string): boolean {
+    return Number(this.#withdraw.run(at, at, by, id).changes) > 0;
+  }
+}
+
+function article(row: Record<string, unknown>): StoredArticle {
+  const text = (name: string) => (row[name] === null ? null : String(row[name]));
+  return {
+    id: Number(row['id']),
+    title: String(row['title']),
+    header: String(row['header']),
+    thumbUrl: String(row['thumbUrl']),
+    pictureId: row['pictureId'] === null ? null : Number(row['pictureId']),
+    publishedAt: text('publishedAt'),
+    url: text('url'),
+    body: text('body'),
+    slug: String(row['slug']),
+    withdrawnAt: text('withdrawnAt'),
+    updatedAt: text('updatedAt'),
+    updatedBy: text('updatedBy'),
+  };
 }

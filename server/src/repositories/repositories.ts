@@ -2,6 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { DictionaryRepository } from './dictionary-repository.ts';
 import { NewsRepository } from './news-repository.ts';
 import { ReviewRepository } from './review-repository.ts';
+import { ScheduleImportRepository } from './schedule-import-repository.ts';
 import { ScheduleRepository } from './schedule-repository.ts';
 import { StaffRepository } from './staff-repository.ts';
 
@@ -12,6 +13,7 @@ export interface Repositories {
   news: NewsRepository;
   staff: StaffRepository;
   review: ReviewRepository;
+  imports: ScheduleImportRepository;
 }
 
 export function createRepositories(db: DatabaseSync): Repositories {
@@ -21,5 +23,6 @@ export function createRepositories(db: DatabaseSync): Repositories {
     news: new NewsRepository(db),
     staff: new StaffRepository(db),
     review: new ReviewRepository(db),
+    imports: new ScheduleImportRepository(db),
   };
 }

@@ -8,6 +8,46 @@ export interface SectorState extends SectorRules {
   generatedUntil: string | null;
 }
 
+/** One pickup of a street as its calendar feed shows it. */
+export interface FeedPickup {
+  /** Who the pickup is, whatever its date (see the pickup table). */
+  key: string;
+  sequence: number;
+  /** UTC, YYYY-MM-DDTHH:mm:ssZ */
+  changedAt: string;
+  date: string;
+  wasteType: string;
+  info: string;
+}
+
+export interface StreetName {
+  name: string;
+  town: string;
+  /** The later of the street's and its sector's last schedule change, UTC. */
+  scheduleChangedAt: string;
+}
+
+/** The key of a pickup that the rules planned: its type and its rule date, never its moved date. */
+export const plannedKey = (p: Pick<PlannedPickup, 'wasteTypeId' | 'ruleDate'>): string =>
+  `r${p.wasteTypeId}-${p.ruleDate}`;
+
+/**
+ * The pickups a street follows from ?2 to ?3 (street ?1): its own, and its sector's in the
+ * months in which it has no own ones (an import that named the street gave it those months).
+ */
+export const streetPickupsSql = (columns: string) => `
+  SELECT ${columns}, p.waste_type_id AS typeId
+    FROM pickup p JOIN waste_type w ON w.id = p.waste_type_id
+   WHERE p.street_id = ?1 AND p.date BETWEEN ?2 AND ?3
+  UNION ALL
+  SELECT ${columns}, p.waste_type_id AS typeId
+    FROM street s
+    JOIN pickup p ON p.sector_id = s.sector_id
+    JOIN waste_type w ON w.id = p.waste_type_id
+   WHERE s.id = ?1 AND p.date BETWEEN ?2 AND ?3
+     AND NOT EXISTS (SELECT 1 FROM street_own_month m
+                      WHERE m.street_id = ?1 AND m.month = substr(p.date, 1, 7))`;
+
 /** Collection routes, their pickups and the days off that move them. */
 export class ScheduleRepository {
   readonly #db: DatabaseSync;
@@ -17,8 +57,11 @@ export class ScheduleRepository {
   readonly #addDayOff: StatementSync;
   readonly #addPickup: StatementSync;
   readonly #setGeneratedUntil: StatementSync;
+  readonly #importedMonths: StatementSync;
   readonly #streetPickups: StatementSync;
+  readonly #feedPickups: StatementSync;
   readonly #street: StatementSync;
+  readonly #streetName: StatementSync;
   readonly #countPickups: StatementSync;
   readonly #dataVersion: StatementSync;
 
@@ -34,20 +77,34 @@ export class ScheduleRepository {
     );
     this.#daysOff = db.prepare('SELECT date, name FROM day_off');
     this.#addDayOff = db.prepare('INSERT OR IGNORE INTO day_off (date, name) VALUES (?, ?)');
-    // A hand-edited pickup on the same day wins over the plan.
+    // A pickup already on that day, or the same planned pickup moved by hand, wins over the plan.
     this.#addPickup = db.prepare(
-      'INSERT OR IGNORE INTO pickup (sector_id, date, waste_type_id, info) VALUES (?, ?, ?, ?)',
+      `INSERT OR IGNORE INTO pickup (sector_id, date, waste_type_id, info, key, changed_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.#setGeneratedUntil = db.prepare('UPDATE sector SET generated_until = ? WHERE id = ?');
+    this.#setGeneratedUntil = db.prepare(
+      `UPDATE sector SET generated_until = ?,
+              schedule_changed_at = CASE WHEN ? THEN ? ELSE schedule_changed_at END
+        WHERE id = ?`,
+    );
+    this.#importedMonths = db.prepare('SELECT month FROM sector_imported_month WHERE sector_id = ?');
     this.#streetPickups = db.prepare(
-      `SELECT p.date AS Data, w.name AS TypOdpadu, w.color AS Kolor, p.info AS Info
-         FROM street s
-         JOIN pickup p ON p.sector_id = s.sector_id
-         JOIN waste_type w ON w.id = p.waste_type_id
-        WHERE s.id = ? AND p.date BETWEEN ? AND ?
-        ORDER BY p.date, p.waste_type_id`,
+      `SELECT Data, TypOdpadu, Kolor, Info FROM (${streetPickupsSql(
+        'p.date AS Data, w.name AS TypOdpadu, w.color AS Kolor, p.info AS Info',
+      )}) ORDER BY Data, typeId`,
+    );
+    this.#feedPickups = db.prepare(
+      streetPickupsSql(
+        'p.date AS date, p.key AS key, p.sequence AS sequence, p.changed_at AS changedAt, w.name AS wasteType, p.info AS info',
+      ) + ' ORDER BY date, typeId',
     );
     this.#street = db.prepare('SELECT 1 FROM street WHERE id = ?');
+    this.#streetName = db.prepare(
+      `SELECT s.name AS name, c.name AS town,
+              max(s.schedule_changed_at, r.schedule_changed_at) AS scheduleChangedAt
+         FROM street s JOIN city c ON c.id = s.city_id JOIN sector r ON r.id = s.sector_id
+        WHERE s.id = ?`,
+    );
     this.#countPickups = db.prepare('SELECT count(*) AS n FROM pickup');
     // Changes whenever another connection commits to the file: the writer thread, or an
     // operator's sqlite3.
@@ -78,11 +135,36 @@ export class ScheduleRepository {
     });
   }
 
-  /** Stores a sector's newly planned pickups and how far the plan now reaches, together. */
-  extendSector(sectorId: number, pickups: readonly PlannedPickup[], generatedUntil: string): void {
-    transaction(this.#db, () => {
-      for (const p of pickups) this.#addPickup.run(sectorId, p.date, p.wasteTypeId, p.info);
-      this.#setGeneratedUntil.run(generatedUntil, sectorId);
+  /** The months (YYYY-MM) whose pickups of the sector an import gave; the plan leaves them be. */
+  importedMonths(sectorId: number): Set<string> {
+    return new Set(this.#importedMonths.all(sectorId).map((row) => String(row['month'])));
+  }
+
+  /**
+   * Stores a sector's newly planned pickups and how far the plan now reaches, together; the
+   * sector's schedule counts as changed when any pickup was new.
+   */
+  extendSector(
+    sectorId: number,
+    pickups: readonly PlannedPickup[],
+    generatedUntil: string,
+    changedAt: string,
+  ): number {
+    return transaction(this.#db, () => {
+      let added = 0;
+      for (const p of pickups) {
+        const { changes } = this.#addPickup.run(
+          sectorId,
+          p.date,
+          p.wasteTypeId,
+          p.info,
+          plannedKey(p),
+          changedAt,
+        );
+        added += Number(changes);
+      }
+      this.#setGeneratedUntil.run(generatedUntil, added > 0 ? 1 : 0, changedAt, sectorId);
+      return added;
     });
   }
 
@@ -98,7 +180,25 @@ export class ScheduleRepository {
   streetPickups(streetId: number, start: string, end: string): Garbage[] | null {
     const rows = this.#streetPickups.all(streetId, start, end) as unknown as Garbage[];
     if (rows.length === 0 && this.#street.get(streetId) === undefined) return null;
-    return rows;
+    return rows.map((row) => ({ ...row }));
+  }
+
+  /** The street's name and town, or null when there is no such street. */
+  streetName(streetId: number): StreetName | null {
+    const row = this.#streetName.get(streetId);
+    return row === undefined ? null : ({ ...row } as unknown as StreetName);
+  }
+
+  /** The street's pickups with what a calendar needs to follow them, by date and type. */
+  feedPickups(streetId: number, start: string, end: string): FeedPickup[] {
+    return this.#feedPickups.all(streetId, start, end).map((row) => ({
+      key: String(row['key']),
+      sequence: Number(row['sequence']),
+      changedAt: String(row['changedAt']),
+      date: String(row['date']),
+      wasteType: String(row['wasteType']),
+      info: String(row['info']),
+    }));
   }
 
   pickupCount(): number {

@@ -1,14 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { NewsFeed } from '@orvo/records';
 import { absoluteUrl } from '../public-url.ts';
+import { firmDateTime } from '../schedule/calendar-date.ts';
 import type { RouteOptions } from './route-options.ts';
 
 export const newsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
-  { repositories, publicUrl },
+  { repositories, publicUrl, now },
 ) => {
-  // NEWS_PATH: the feed's full address goes out in StaticData.Aktualnosci.
+  // NEWS_PATH: the feed's full address goes out in StaticData.Aktualnosci. An article set to
+  // come out later appears at its moment, so the feed is read anew for every request.
   app.get('/GetNews', { schema: { response: { 200: NewsFeed } } }, async () => ({
-    articles: repositories.news.newest().map((a) => ({ ...a, ThumbUrl: absoluteUrl(publicUrl, a.ThumbUrl) })),
+    articles: repositories.news.feed(firmDateTime(now())).map((a) => ({
+      ...a,
+      ThumbUrl: a.ThumbUrl === '' ? '' : absoluteUrl(publicUrl, a.ThumbUrl),
+      Url: absoluteUrl(publicUrl, a.Url),
+    })),
   }));
 };

@@ -18,14 +18,35 @@ export function firmToday(now: Date): string {
   return firmDateFormat.format(now);
 }
 
+const firmTimeFormat = new Intl.DateTimeFormat('en-GB', {
+  timeZone: FIRM_TIME_ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** The date and time in Korvask at the given moment, YYYY-MM-DDTHH:mm:ss. */
+export function firmDateTime(now: Date): string {
+  return `${firmToday(now)}T${firmTimeFormat.format(now)}`;
+}
+
+/** The moment in UTC to the second, YYYY-MM-DDTHH:mm:ssZ, as the database keeps change times. */
+export function utcStamp(moment: Date): string {
+  return `${moment.toISOString().slice(0, 19)}Z`;
+}
+
 export function isValidDate(year: number, month: number, day: number): boolean {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false;
   if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
   return day <= daysInMonth(year, month);
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? NaN);
 }
 
 export function makeDate(year: number, month: number, day: number): string {
@@ -40,10 +61,16 @@ export function dateParts(date: string): { year: number; month: number; day: num
   };
 }
 
-/** Days since 1970-01-01. */
+/** Days since 1970-01-01, counted without a Date (imports count hundreds of thousands). */
 export function dayNumber(date: string): number {
   const { year, month, day } = dateParts(date);
-  return Math.round(utc(year, month, day) / DAY_MS);
+  // Days from the civil calendar: years start in March, so the leap day ends a year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 export function fromDayNumber(n: number): string {
@@ -78,12 +105,6 @@ export function endOfMonthAfter(date: string, months: number): string {
 export function polishDate(date: string): string {
   const { year, month, day } = dateParts(date);
   return `${pad2(day)}.${pad2(month)}.${year}`;
-}
-
-function utc(year: number, month: number, day: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  return d.getTime();
 }
 
 function pad2(n: number): string {

@@ -27,6 +27,8 @@ export interface WasteRule {
 export interface PlannedPickup {
   sectorId: number;
   date: string;
+  /** The date the rules give, before a day off moves it: with the type, who the pickup is. */
+  ruleDate: string;
   wasteTypeId: number;
   info: string;
 }
@@ -65,6 +67,7 @@ export function planPickups(
       pickups.push({
         sectorId: sector.id,
         date: pickupDate,
+        ruleDate: date,
         wasteTypeId: rule.wasteTypeId,
         info: notes.join(' '),
       });

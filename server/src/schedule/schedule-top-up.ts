@@ -14,9 +14,10 @@ export interface TopUp {
 
 /**
  * Plans every sector's pickups up to MONTHS_AHEAD months after today's month, continuing
- * where the last run stopped. Running it again on the same day adds nothing.
+ * where the last run stopped. Running it again on the same day adds nothing. Months whose
+ * pickups an import gave are left as the import made them; `changedAt` (UTC) stamps what it adds.
  */
-export function topUpSchedule(schedule: ScheduleRepository, today: string): TopUp {
+export function topUpSchedule(schedule: ScheduleRepository, today: string, changedAt: string): TopUp {
   const from = firstOfMonth(today);
   const until = endOfMonthAfter(today, MONTHS_AHEAD);
 
@@ -34,9 +35,11 @@ export function topUpSchedule(schedule: ScheduleRepository, today: string): TopU
         ? from
         : addDays(sector.generatedUntil, 1);
     if (start > until) continue;
-    const pickups = planPickups(sector, rules, start, until, daysOff);
-    schedule.extendSector(sector.id, pickups, until);
-    added += pickups.length;
+    const imported = schedule.importedMonths(sector.id);
+    const pickups = planPickups(sector, rules, start, until, daysOff).filter(
+      (p) => !imported.has(p.date.slice(0, 7)),
+    );
+    added += schedule.extendSector(sector.id, pickups, until, changedAt);
   }
   return { from, until, added };
 }

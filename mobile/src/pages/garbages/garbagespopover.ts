@@ -16,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { CalendarSubscription } from '../../services/calendar-subscription';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { NotificationsControl } from '../../services/records';
@@ -55,6 +56,7 @@ export class GarbagesPopover {
 
   protected readonly dataService = inject(DataService);
   private readonly garbagesService = inject(GarbagesService);
+  private readonly calendarSubscription = inject(CalendarSubscription);
   private readonly popoverController = inject(PopoverController);
   private readonly modalController = inject(ModalController);
 
@@ -118,6 +120,13 @@ export class GarbagesPopover {
   protected async UpdateGarbages(): Promise<void> {
     void this.garbagesService.UpdateGarbages();
     await this.popoverController.dismiss();
+  }
+
+  /** The street's pickups into the phone's calendar; the popover closes first. */
+  protected async AddToCalendar(): Promise<void> {
+    const street = this.dataService.adres();
+    await this.popoverController.dismiss();
+    if (street) await this.calendarSubscription.add(street);
   }
 
   private edit(change: Partial<NotificationsControl>): void {

@@ -5,6 +5,7 @@ import { Logger } from '../logger';
 import { Toasts, ToastOptions } from '../toasts';
 import { AppPlatform, SystemBars } from './app-platform';
 import { SystemBrowser } from './browser';
+import { CalendarApp } from './calendar-app';
 import { Connection } from './connection';
 import { Http, HttpError } from './http';
 import { KeyValueStore } from './store';
@@ -67,6 +68,14 @@ export class FakeBrowser extends SystemBrowser {
 
   async open(url: string): Promise<void> {
     this.opened.push(url);
+  }
+}
+
+export class FakeCalendarApp extends CalendarApp {
+  readonly subscribed: string[] = [];
+
+  async subscribe(feedUrl: string): Promise<void> {
+    this.subscribed.push(feedUrl);
   }
 }
 
@@ -157,6 +166,7 @@ export function fakePlatform() {
     connection: new FakeConnection(),
     http: new FakeHttp(),
     browser: new FakeBrowser(),
+    calendarApp: new FakeCalendarApp(),
     platform: new FakeAppPlatform(),
     systemBars: new FakeSystemBars(),
     toasts: new FakeToasts(),
@@ -167,6 +177,7 @@ export function fakePlatform() {
     { provide: Connection, useValue: fakes.connection },
     { provide: Http, useValue: fakes.http },
     { provide: SystemBrowser, useValue: fakes.browser },
+    { provide: CalendarApp, useValue: fakes.calendarApp },
     { provide: AppPlatform, useValue: fakes.platform },
     { provide: SystemBars, useValue: fakes.systemBars },
     { provide: Toasts, useValue: fakes.toasts },

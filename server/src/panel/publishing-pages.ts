@@ -1,0 +1,13 @@
+// What the firm publishes from the panel: news and the schedule. Their forms may carry a file.
+import type { FastifyPluginAsync } from 'fastify';
+import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
+import { newsPages } from './news-pages.ts';
+import type { PanelContext } from './panel.ts';
+import { schedulePages } from './schedule-pages.ts';
+import { acceptUploads } from './uploads.ts';
+
+export const publishingPages: FastifyPluginAsync<PanelContext> = async (app, context) => {
+  await acceptUploads(app, MAX_FILE_BYTES);
+  await app.register(newsPages, context);
+  await app.register(schedulePages, context);
+};

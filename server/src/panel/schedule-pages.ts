@@ -1,0 +1,219 @@
+// The schedule as the firm changes it: a file imported once checked and confirmed, days off,
+// and the pickups of a day moved by hand.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVER_DIR } from '../config.ts';
+import { firmToday, isValidDate, makeDate, polishDate, utcStamp } from '../schedule/calendar-date.ts';
+import type { ImportProblem } from '../schedule/import/import-check.ts';
+import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
+import type { ImportSummary } from '../schedule/import/schedule-import.ts';
+import { checkUploadApart } from '../schedule/import/upload-check.ts';
+import { HeldUploads } from './held-uploads.ts';
+import type { PanelContext } from './panel.ts';
+import { fileField, textField } from './uploads.ts';
+
+const PATH = '/harmonogram';
+/** The file of the README, as a form to start from. */
+const SAMPLE = readFileSync(path.join(SERVER_DIR, 'samples', 'harmonogram.csv'));
+const DONE_QUERY = {
+  type: 'object',
+  properties: { zrobiono: { type: 'string', maxLength: 20 }, ile: { type: 'string', maxLength: 12 } },
+} as const;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const NAME_MAX = 100;
+const NOTE_MAX = 300;
+
+/** A date field of a form (YYYY-MM-DD, as a browser's date input sends it), or null. */
+function dateField(text: string): string | null {
+  const match = DAY.exec(text.trim());
+  if (match === null) return null;
+  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
+  return isValidDate(year, month, day) ? makeDate(year, month, day) : null;
+}
+
+const monthFormat = new Intl.DateTimeFormat('pl-PL', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+/** "styczeń 2027" of YYYY-MM. */
+const monthName = (month: string) => monthFormat.format(new Date(`${month}-15T12:00:00Z`));
+
+const DONE: Record<string, (n: string) => string> = {
+  import: (n) => `Zaimportowano ${n} odbiorów. Aplikacja i kalendarze pokazują już nowy harmonogram.`,
+  dzien: (n) => `Zapisano dzień wolny${n === '0' ? '' : `; przesunięte odbiory: ${n}`}.`,
+  usunieto: () => 'Usunięto dzień wolny. Odbiory już przesunięte zostają na swoich nowych dniach.',
+  przesunieto: (n) => `Przesunięto odbiory: ${n}.`,
+  anulowano: () => 'Import anulowano: nic nie zmieniono.',
+};
+
+export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, context) => {
+  const { dictionaries, imports } = context.repositories;
+  const base = context.base + PATH;
+  const held = new HeldUploads(() => context.now().getTime());
+  const session = (request: FastifyRequest) => request.staff?.tokenHash.toString('hex') ?? '';
+  const today = () => firmToday(context.now());
+
+  function showPage(
+    reply: FastifyReply,
+    extras: {
+      done?: string | null;
+      problem?: string | null;
+      check?: { fileName: string; problems: ImportProblem[]; errorCount: number } | null;
+      preview?: { token: string; fileName: string; summary: ImportSummary } | null;
+      status?: number;
+    } = {},
+  ) {
+    const sectors = imports.sectors();
+    return reply.code(extras.status ?? 200).view('schedule', {
+      title: 'Harmonogram',
+      done: extras.done ?? null,
+      problem: extras.problem ?? null,
+      check: extras.check ?? null,
+      preview:
+        extras.preview === undefined || extras.preview === null
+          ? null
+          : {
+              ...extras.preview,
+              period: `${monthName(extras.preview.summary.firstMonth)} – ${monthName(extras.preview.summary.lastMonth)}`,
+            },
+      importAction: `${base}/import`,
+      confirmAction: `${base}/import/zatwierdz`,
+      cancelAction: `${base}/import/anuluj`,
+      dayOffAction: `${base}/dni-wolne`,
+      removeDayOffAction: `${base}/dni-wolne/usun`,
+      moveAction: `${base}/przesuniecie`,
+      sampleHref: `${base}/wzor.csv`,
+      daysOff: dictionaries
+        .daysOff()
+        .filter((d) => d.Data >= today())
+        .map((d) => ({ ...d, shown: polishDate(d.Data) })),
+      sectorOptions: [['', 'wszystkie rejony'], ...sectors.map((s) => [String(s.id), s.name])],
+      typeOptions: [
+        ['', 'wszystkie rodzaje'],
+        ...dictionaries.wasteTypes().map((t) => [String(t.Id), t.Nazwa]),
+      ],
+      history: imports.imports(10),
+      today: today(),
+      maxMb: MAX_FILE_BYTES / 1024 / 1024,
+    });
+  }
+
+  app.get<{ Querystring: { zrobiono?: string; ile?: string } }>(
+    PATH,
+    { schema: { querystring: DONE_QUERY } },
+    async (request, reply) => {
+      const done = DONE[request.query.zrobiono ?? '']?.(request.query.ile ?? '0') ?? null;
+      return showPage(reply, { done });
+    },
+  );
+
+  app.get(`${PATH}/wzor.csv`, async (_request, reply) =>
+    reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="harmonogram-wzor.csv"')
+      .send(SAMPLE),
+  );
+
+  // A file is read and checked on a thread of its own; nothing changes until it is confirmed.
+  app.post(`${PATH}/import`, async (request, reply) => {
+    const file = fileField(request.body as Record<string, unknown> | undefined, 'plik');
+    if (file === null) return showPage(reply, { problem: 'Wybierz plik z harmonogramem.', status: 400 });
+    if (file.tooLarge) {
+      return showPage(reply, {
+        problem: `Plik jest za duży (najwyżej ${MAX_FILE_BYTES / 1024 / 1024} MB).`,
+        status: 400,
+      });
+    }
+    const result = await checkUploadApart(context.config.dbPath, file.bytes, today());
+    if (result.errorCount > 0 || result.summary === null) {
+      return showPage(reply, {
+        check: { fileName: file.name, problems: result.problems, errorCount: result.errorCount },
+        status: 400,
+      });
+    }
+    const token = held.hold(session(request), {
+      fileName: file.name,
+      lines: result.lines,
+      summary: result.summary,
+    });
+    return showPage(reply, {
+      check: { fileName: file.name, problems: result.problems, errorCount: 0 },
+      preview: { token, fileName: file.name, summary: result.summary },
+    });
+  });
+
+  app.post(`${PATH}/import/zatwierdz`, async (request, reply) => {
+    const upload = held.take(session(request), textField(request.body as Record<string, unknown>, 'plik'));
+    if (upload === null) {
+      return showPage(reply, {
+        problem: 'Ten podgląd wygasł albo należy do innej sesji: wyślij plik jeszcze raz. Nic nie zmieniono.',
+        status: 409,
+      });
+    }
+    const summary = await context.writer.run('importSchedule', {
+      lines: upload.lines,
+      fileName: upload.fileName,
+      importedBy: request.staff?.name ?? '',
+      changedAt: utcStamp(context.now()),
+    });
+    return reply.redirect(`${base}?zrobiono=import&ile=${summary.lines}`, 303);
+  });
+
+  app.post(`${PATH}/import/anuluj`, async (request, reply) => {
+    held.drop(session(request), textField(request.body as Record<string, unknown>, 'plik'));
+    return reply.redirect(`${base}?zrobiono=anulowano`, 303);
+  });
+
+  app.post(`${PATH}/dni-wolne`, async (request, reply) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    const date = dateField(textField(body, 'data'));
+    const name = textField(body, 'nazwa').replace(/\s+/g, ' ').trim();
+    if (date === null) return showPage(reply, { problem: 'Podaj dzień wolny jako datę.', status: 400 });
+    if (name === '' || name.length > NAME_MAX) {
+      return showPage(reply, {
+        problem: `Podaj nazwę dnia wolnego (najwyżej ${NAME_MAX} znaków).`,
+        status: 400,
+      });
+    }
+    const outcome = await context.writer.run(
+      'addDayOff',
+      { date, name, movePickups: textField(body, 'przesun') === '1' },
+      utcStamp(context.now()),
+    );
+    return reply.redirect(`${base}?zrobiono=dzien&ile=${outcome.moved + outcome.merged}`, 303);
+  });
+
+  app.post(`${PATH}/dni-wolne/usun`, async (request, reply) => {
+    const date = dateField(textField(request.body as Record<string, unknown>, 'data'));
+    if (date !== null) await context.writer.run('removeDayOff', date);
+    return reply.redirect(`${base}?zrobiono=usunieto`, 303);
+  });
+
+  app.post(`${PATH}/przesuniecie`, async (request, reply) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    const from = dateField(textField(body, 'z'));
+    const to = dateField(textField(body, 'na'));
+    const note = textField(body, 'uwaga').replace(/\s+/g, ' ').trim();
+    const sector = textField(body, 'rejon');
+    const type = textField(body, 'rodzaj');
+    const sectorId = sector === '' ? null : Number(sector);
+    const wasteTypeId = type === '' ? null : Number(type);
+    const problem =
+      from === null || to === null
+        ? 'Podaj oba dni: z którego i na który przesunąć odbiory.'
+        : from === to
+          ? 'Dzień docelowy musi być inny niż dzień odbioru.'
+          : note.length > NOTE_MAX
+            ? `Uwaga może mieć najwyżej ${NOTE_MAX} znaków.`
+            : sectorId !== null && !imports.sectors().some((s) => s.id === sectorId)
+              ? 'Nie ma takiego rejonu.'
+              : wasteTypeId !== null && !dictionaries.wasteTypes().some((t) => t.Id === wasteTypeId)
+                ? 'Nie ma takiego rodzaju odpadów.'
+                : null;
+    if (problem !== null || from === null || to === null) return showPage(reply, { problem, status: 400 });
+    const outcome = await context.writer.run(
+      'movePickups',
+      { from, to, sectorId, wasteTypeId, note },
+      utcStamp(context.now()),
+    );
+    return reply.redirect(`${base}?zrobiono=przesunieto&ile=${outcome.moved + outcome.merged}`, 303);
+  });
+};

@@ -1,0 +1,171 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { NewsFeed } from '@orvo/records';
+import sharp from 'sharp';
+import { writeCommands } from '../db/write-commands.ts';
+import { readArticleFields, readPublicationMoment } from '../news/article-input.ts';
+import { readNewsPicture } from '../news/news-picture.ts';
+import { utcStamp } from '../schedule/calendar-date.ts';
+import { startTestApp, TEST_PUBLIC_URL, type TestApp } from '../test-app.ts';
+
+/** The server's clock, moved by the tests. */
+let clock = new Date('2026-11-20T10:00:00+01:00');
+const setClock = (korvaskTime: string) => (clock = new Date(`${korvaskTime}+01:00`));
+
+let t: TestApp;
+before(async () => {
+  t = await startTestApp({ now: () => clock });
+});
+after(() => t.close());
+
+const feed = async () => (await t.app.inject('/Api/GetNews')).json() as NewsFeed;
+const titles = async () => (await feed()).articles.map((a) => a.Title);
+const write = () => writeCommands(t.db());
+
+function draft(fields: Parameters<typeof readArticleFields>[0], pictureId: number | null = null) {
+  const reading = readArticleFields(fields);
+  assert.ok(reading.ok);
+  return { ...reading.draft, pictureId };
+}
+
+describe('articles written in the panel', () => {
+  test('one set to come out at a moment appears in the feed and on its page exactly then', async () => {
+    setClock('2026-11-20T10:00:00');
+    const id = write().saveArticle(
+      null,
+      draft({
+        title: 'Zbiórka elektrośmieci <w sobotę>',
+        header: 'Oddaj stary sprzęt.',
+        body: 'Przyjdź **rano**.',
+      }),
+      'ania',
+      utcStamp(clock),
+    ) as number;
+    const path = `/aktualnosci/${id}-zbiorka-elektrosmieci-w-sobote`;
+    assert.ok(!(await titles()).includes('Zbiórka elektrośmieci <w sobotę>'), 'a draft is not published');
+    assert.equal((await t.app.inject(path)).statusCode, 404);
+
+    write().publishArticle(id, '2026-11-20T12:00:00', 'ania', utcStamp(clock));
+    for (const [moment, shown] of [
+      ['2026-11-20T11:59:59', false],
+      ['2026-11-20T12:00:00', true],
+      ['2026-11-21T08:00:00', true],
+    ] as const) {
+      setClock(moment);
+      assert.equal((await titles()).includes('Zbiórka elektrośmieci <w sobotę>'), shown, moment);
+      assert.equal((await t.app.inject(path)).statusCode, shown ? 200 : 404, moment);
+    }
+
+    const [newest] = (await feed()).articles;
+    assert.deepEqual(newest, {
+      Title: 'Zbiórka elektrośmieci <w sobotę>',
+      Header: 'Oddaj stary sprzęt.',
+      ThumbUrl: '',
+      DatePublish: '2026-11-20T12:00:00',
+      Url: `${TEST_PUBLIC_URL}${path}`,
+    });
+    const page = await t.app.inject(path);
+    assert.equal(page.headers['content-type'], 'text/html; charset=utf-8');
+    assert.match(String(page.headers['content-security-policy']), /script-src 'self'/);
+    assert.match(page.body, /<html lang="pl">/);
+    assert.match(page.body, /<h1>Zbiórka elektrośmieci &lt;w sobotę&gt;<\/h1>/);
+    assert.match(page.body, /<p>Przyjdź <strong>rano<\/strong>\.<\/p>/);
+    assert.match(page.body, /20 listopada 2026/);
+
+    const other = await t.app.inject(`/aktualnosci/${id}-stary-tytul`);
+    assert.equal(other.statusCode, 301);
+    assert.equal(other.headers['location'], path);
+  });
+
+  test('a withdrawn article leaves the feed at once and its page says it is gone', async () => {
+    const id = write().saveArticle(
+      null,
+      draft({ title: 'Do wycofania', header: 'Krótko.', body: 'Treść.' }),
+      'ania',
+      utcStamp(clock),
+    ) as number;
+    write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    assert.equal((await titles())[0], 'Do wycofania');
+    assert.equal(write().withdrawArticle(id, 'ania', utcStamp(clock)), true);
+    assert.ok(!(await titles()).includes('Do wycofania'));
+    const page = await t.app.inject(`/aktualnosci/${id}-do-wycofania`);
+    assert.equal(page.statusCode, 410);
+    assert.match(page.body, /Artykuł wycofany/);
+  });
+
+  test('an article that links elsewhere goes out with that address and has no page here', async () => {
+    const id = write().saveArticle(
+      null,
+      draft({ title: 'Nowy cennik', header: 'Od stycznia.', kind: 'link', url: 'https://korvask.pl/cennik' }),
+      'ania',
+      utcStamp(clock),
+    ) as number;
+    write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    assert.equal(
+      (await feed()).articles.find((a) => a.Title === 'Nowy cennik')?.Url,
+      'https://korvask.pl/cennik',
+    );
+    assert.equal((await t.app.inject(`/aktualnosci/${id}-nowy-cennik`)).statusCode, 404);
+  });
+
+  test('an uploaded picture is encoded anew and served at its address once its article is out', async () => {
+    const png = await sharp({ create: { width: 3000, height: 1000, channels: 4, background: '#1b7a3e' } })
+      .png()
+      .withMetadata({ exif: { IFD0: { Artist: 'Aparat pracownika' } } })
+      .toBuffer();
+    const picture = await readNewsPicture(png);
+    assert.ok(picture.ok);
+    const pictureId = write().addNewsPicture(picture.bytes, picture.width, picture.height, utcStamp(clock));
+    const id = write().saveArticle(
+      null,
+      draft({ title: 'Ze zdjęciem', header: 'Zdjęcie.', body: 'Treść.' }, pictureId),
+      'ania',
+      utcStamp(clock),
+    ) as number;
+    const address = `/aktualnosci/zdjecia/${pictureId}.jpg`;
+    assert.equal((await t.app.inject(address)).statusCode, 404, 'not before its article is out');
+
+    write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    assert.equal((await feed()).articles[0]?.ThumbUrl, `${TEST_PUBLIC_URL}${address}`);
+    const served = await t.app.inject(address);
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+    const meta = await sharp(served.rawPayload).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height, meta.exif], ['jpeg', 1600, 533, undefined]);
+    assert.match(
+      (await t.app.inject(`/aktualnosci/${id}-ze-zdjeciem`)).body,
+      new RegExp(`<img class="picture" src="${address}"`),
+    );
+
+    for (const bad of [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), Buffer.from('nie obraz')]) {
+      assert.equal((await readNewsPicture(bad)).ok, false);
+    }
+  });
+
+  test('what staff write and when it is to come out are checked field by field', () => {
+    const cases: [Parameters<typeof readArticleFields>[0], string[]][] = [
+      [{}, ['title', 'header', 'body']],
+      [{ title: 'T', header: 'W', kind: 'link', url: 'javascript:alert(1)' }, ['url']],
+      [{ title: 'T', header: 'W', kind: 'link', url: 'orvo.korvask.pl' }, ['url']],
+      [{ title: 'x'.repeat(201), header: 'W', body: 'B' }, ['title']],
+      [{ title: 'T', header: 'W', body: 'B' }, []],
+    ];
+    for (const [fields, wrong] of cases) {
+      const reading = readArticleFields(fields);
+      assert.deepEqual(reading.ok ? [] : Object.keys(reading.problems), wrong, JSON.stringify(fields));
+    }
+    const now = '2026-11-20T10:00:00';
+    const moments: [string, string | RegExp][] = [
+      ['2026-11-20T10:01', '2026-11-20T10:01:00'],
+      ['2026-11-20T09:59', /już minęła/],
+      ['2026-02-30T10:00', /nie istnieje/],
+      ['2028-01-01T10:00', /na rok naprzód/],
+      ['jutro', /Podaj dzień i godzinę/],
+    ];
+    for (const [text, expected] of moments) {
+      const reading = readPublicationMoment(text, now);
+      if (typeof expected === 'string') assert.deepEqual(reading, { ok: true, at: expected }, text);
+      else assert.match(reading.ok ? '' : reading.message, expected, text);
+    }
+  });
+});

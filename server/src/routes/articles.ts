@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ApiError } from '../api-error.ts';
+import { ARTICLE_STYLESHEET, articlePage, missingArticlePage } from '../news/article-page.ts';
+import { articlePath, articleState, picturePath } from '../repositories/news-repository.ts';
+import { firmDateTime } from '../schedule/calendar-date.ts';
+import type { RouteOptions } from './route-options.ts';
+
+const STYLESHEET = readFileSync(new URL('../news/article.css', import.meta.url), 'utf8');
+
+/** The pages of the articles written in the panel, and their pictures, at fixed addresses. */
+export const articleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories, now }) => {
+  const { news } = repositories;
+
+  app.get(ARTICLE_STYLESHEET, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=86400').send(STYLESHEET),
+  );
+
+  app.get(
+    '/aktualnosci/zdjecia/:file',
+    { schema: { params: Type.Object({ file: Type.String({ pattern: '^[0-9]{1,15}\\.jpg$' }) }) } },
+    async (request, reply) => {
+      const id = Number(request.params.file.slice(0, -'.jpg'.length));
+      const bytes = news.visiblePicture(id, firmDateTime(now()));
+      if (bytes === null) throw new ApiError(404, 'Nie ma takiego zdjęcia.');
+      // A picture's address never shows another picture.
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(Buffer.from(bytes));
+    },
+  );
+
+  app.get(
+    '/aktualnosci/:ref',
+    {
+      schema: { params: Type.Object({ ref: Type.String({ pattern: '^[0-9]{1,15}(-[a-z0-9-]{0,100})?$' }) }) },
+    },
+    async (request, reply) => {
+      const id = Number(/^[0-9]+/.exec(request.params.ref)?.[0]);
+      const article = news.article(id);
+      const state = article === null ? null : articleState(article, firmDateTime(now()));
+      // A draft, one still to come and one that links elsewhere have no page here.
+      if (article === null || article.body === null || state === 'draft' || state === 'scheduled') {
+        return reply.code(404).type('text/html; charset=utf-8').send(missingArticlePage(false));
+      }
+      if (state === 'withdrawn') {
+        return reply.code(410).type('text/html; charset=utf-8').send(missingArticlePage(true));
+      }
+      const canonical = articlePath(article);
+      if (request.url.split('?')[0] !== canonical) return reply.redirect(canonical, 301);
+      const picture = article.pictureId === null ? null : picturePath(article.pictureId);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(articlePage(article, picture));
+    },
+  );
+};

@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import ExcelJS from 'exceljs';
+import { checkScheduleRows, type ImportDictionary } from './import-check.ts';
+import { readScheduleFile } from './schedule-file.ts';
+
+const dictionary: ImportDictionary = {
+  streets: [
+    { id: 1001, name: 'Łódzka', town: 'Korvask', sectorId: 1 },
+    { id: 1002, name: 'ul. Leśna', town: 'Dębina', sectorId: 13 },
+  ],
+  sectors: [
+    { id: 1, name: 'Korvask – rejon 1' },
+    { id: 13, name: 'Dębina' },
+  ],
+  wasteTypes: [
+    { id: 1, name: 'Zmieszane' },
+    { id: 2, name: 'Papier' },
+  ],
+};
+const TODAY = '2026-11-20';
+const HEADER = 'rejon;miejscowość;ulica;data;rodzaj;uwagi';
+
+async function check(text: string | Uint8Array) {
+  const file = await readScheduleFile(typeof text === 'string' ? new TextEncoder().encode(text) : text);
+  assert.ok(file.ok, file.ok ? '' : file.message);
+  return checkScheduleRows(file.rows, dictionary, TODAY);
+}
+
+describe('checking a schedule file', () => {
+  test('good lines name a sector, or a street by its number or by town and name, in any spelling', async () => {
+    const result = await check(
+      [
+        HEADER,
+        'korvask - rejon 1;;;05.01.2027;zmieszane;',
+        ';;1001;2027-01-06;Papier;Wystaw do 6:00.',
+        ';DĘBINA;Leśna;7.1.2027;ZMIESZANE;"Uwaga; z separatorem"',
+        ';Dębina;ul.  leśna;2027-01-08;Papier;',
+      ].join('\r\n'),
+    );
+    assert.deepEqual(result.problems, []);
+    assert.deepEqual(
+      result.lines.map((l) => [l.line, l.scope, l.id, l.date, l.wasteTypeId, l.info]),
+      [
+        [2, 'sector', 1, '2027-01-05', 1, ''],
+        [3, 'street', 1001, '2027-01-06', 2, 'Wystaw do 6:00.'],
+        [4, 'street', 1002, '2027-01-07', 1, 'Uwaga; z separatorem'],
+        [5, 'street', 1002, '2027-01-08', 2, ''],
+      ],
+    );
+  });
+
+  test('every bad line is named by its number and nothing is taken from it', async () => {
+    const cases: [string, string, RegExp][] = [
+      ['an unknown street by number', ';;9999;05.01.2027;Papier;', /Wiersz 2: nie ma ulicy o numerze 9999/],
+      [
+        'an unknown street by name',
+        ';Korvask;Kwiatowa;05.01.2027;Papier;',
+        /Wiersz 2: nie ma ulicy „Kwiatowa” w miejscowości Korvask/,
+      ],
+      ['a street name without its town', ';;Łódzka;05.01.2027;Papier;', /podaj miejscowość ulicy „Łódzka”/],
+      ['an unknown town', ';Korvsk;Łódzka;05.01.2027;Papier;', /nieznana miejscowość „Korvsk”/],
+      ['a street number in another town', ';Dębina;1001;05.01.2027;Papier;', /leży w miejscowości Korvask/],
+      ['an unknown sector', 'Rejon 99;;;05.01.2027;Papier;', /nieznany rejon „Rejon 99”/],
+      ['both a sector and a street', 'Dębina;;1001;05.01.2027;Papier;', /i rejon, i ulicę/],
+      ['neither', ';;;05.01.2027;Papier;', /ani rejonu, ani ulicy/],
+      [
+        'an unknown waste type',
+        ';;1001;05.01.2027;Plastik;',
+        /nieznany rodzaj odpadów „Plastik” \(znane: Zmieszane, Papier\)/,
+      ],
+      ['no waste type', ';;1001;05.01.2027;;', /brak rodzaju odpadów/],
+      [
+        'a day that does not exist',
+        ';;1001;31.02.2027;Papier;',
+        /Wiersz 2: data „31\.02\.2027” nie istnieje/,
+      ],
+      ['no date', ';;1001;;Papier;', /brak daty/],
+      ['a date in another form', ';;1001;2027/01/05;Papier;', /„2027\/01\/05” nie jest datą/],
+      ['a date years away', ';;1001;05.01.2207;Papier;', /05\.01\.2207 leży poza okresem/],
+      ['an unquoted separator in the note', ';;1001;05.01.2027;Papier;a;b', /ma 7 pól, a nagłówek 6/],
+      ['a note too long', `;;1001;05.01.2027;Papier;${'x'.repeat(501)}`, /uwagi są dłuższe niż 500 znaków/],
+    ];
+    for (const [name, line, message] of cases) {
+      const result = await check(`${HEADER}\n${line}\n`);
+      assert.equal(result.errorCount, 1, name);
+      assert.equal(result.lines.length, 0, name);
+      assert.match(result.problems[0]?.message ?? '', message, name);
+      assert.equal(result.problems[0]?.line, 2, name);
+    }
+  });
+
+  test('a line that repeats an earlier one is named with the line it repeats', async () => {
+    const result = await check(
+      `${HEADER}\n;;1001;05.01.2027;Papier;\n;;1001;06.01.2027;Papier;\n;Korvask;Łódzka;2027-01-05;papier;inna uwaga\n`,
+    );
+    assert.equal(result.errorCount, 1);
+    assert.match(
+      result.problems[0]?.message ?? '',
+      /^Wiersz 4: powtarza odbiór z wiersza 2 \(ulica Korvask, Łódzka/,
+    );
+  });
+
+  test('an empty line is a note, not an error; a quoted note over two lines keeps the numbering', async () => {
+    const result = await check(
+      `${HEADER}\n;;1001;05.01.2027;Papier;"dwie\nlinie"\n\n;;1001;Zły dzień;Papier;\n`,
+    );
+    assert.equal(result.errorCount, 1);
+    assert.deepEqual(
+      result.problems.map((p) => [p.line, p.ignored]),
+      [
+        [4, true],
+        [5, false],
+      ],
+    );
+    assert.match(result.problems[0]?.message ?? '', /Wiersz 4 jest pusty – pominięto go/);
+    assert.equal(result.lines[0]?.info, 'dwie linie');
+  });
+
+  test('a header without a needed column is refused before any line is read', async () => {
+    const cases: [string, RegExp[]][] = [
+      ['rejon;ulica;rodzaj', [/Brak kolumny „data”/]],
+      ['miejscowość;data;rodzaj', [/Brak kolumny „ulica”/]],
+      ['ulica,dzien,typ', [/Brak kolumny „data”/, /Brak kolumny „rodzaj”/]],
+    ];
+    for (const [header, messages] of cases) {
+      const result = await check(`${header}\n1001;05.01.2027;Papier\n`);
+      assert.equal(result.lines.length, 0, header);
+      assert.deepEqual(
+        result.problems.filter((p) => !p.ignored).map((p) => p.line),
+        messages.map(() => 1),
+        header,
+      );
+      messages.forEach((m, i) =>
+        assert.match(result.problems.filter((p) => !p.ignored)[i]?.message ?? '', m),
+      );
+    }
+  });
+
+  test('a file saved by a Polish spreadsheet in Windows-1250 with commas reads as UTF-8 does', async () => {
+    const bytes = Uint8Array.from(
+      Buffer.from(
+        'rejon,miejscowo\x9C\xE6,ulica,data,rodzaj\n,Korvask,\xA3\xF3dzka,05.01.2027,Papier\n',
+        'latin1',
+      ),
+    );
+    const result = await check(bytes);
+    assert.deepEqual(result.problems, []);
+    assert.equal(result.lines[0]?.id, 1001);
+  });
+
+  test('a workbook reads by its first sheet: dates as the sheet shows them, numbers and rich text as text', async () => {
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('Harmonogram');
+    sheet.addRow(['Rejon', 'Miejscowosc', 'Ulica', 'Data', 'Rodzaj', 'Uwagi']);
+    sheet.addRow(['', 'Korvask', 'Łódzka', new Date(Date.UTC(2027, 0, 5)), 'Papier', '']);
+    sheet.addRow([]);
+    sheet.addRow([
+      'Dębina',
+      null,
+      null,
+      '06.01.2027',
+      'Zmieszane',
+      { richText: [{ text: 'Wystaw ' }, { text: 'rano' }] },
+    ]);
+    sheet.addRow(['', '', 1001, 46394, 'Zmieszane', '']);
+    sheet.addRow(['', '', 1001, 'wtorek', 'Zmieszane', '']);
+    const result = await check(new Uint8Array(await workbook.xlsx.writeBuffer()));
+    assert.deepEqual(
+      result.lines.map((l) => [l.line, l.scope, l.id, l.date, l.info]),
+      [
+        [2, 'street', 1001, '2027-01-05', ''],
+        [4, 'sector', 13, '2027-01-06', 'Wystaw rano'],
+        [5, 'street', 1001, '2027-01-07', ''],
+      ],
+    );
+    assert.deepEqual(
+      result.problems.map((p) => p.line),
+      [3, 6],
+    );
+  });
+
+  test('what is neither CSV nor a workbook, or is empty, is refused as a whole', async () => {
+    assert.deepEqual(await readScheduleFile(new Uint8Array()), { ok: false, message: 'Plik jest pusty.' });
+    const broken = await readScheduleFile(Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3]));
+    assert.equal(broken.ok, false);
+    const quote = await readScheduleFile(new TextEncoder().encode(`${HEADER}\n;;1001;"05.01.2027;Papier;\n`));
+    assert.deepEqual(quote.ok ? null : quote.message.slice(0, 9), 'Wiersz 2:');
+  });
+});
