@@ -35,3 +35,9 @@ export function writeCommands(db: DatabaseSync) {
 
 export type WriteCommands = ReturnType<typeof writeCommands>;
 export type WriteName = keyof WriteCommands;
+
+/**
+ * The writes that only store what residents send and change nothing the server serves. Every
+ * other write makes the server build its answers anew (DatabaseWriter.revision).
+ */
+export const INBOX_WRITES: ReadonlySet<WriteName> = new Set(['addMessage', 'addReport']);

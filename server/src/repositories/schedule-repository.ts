@@ -17,10 +17,9 @@ export class ScheduleRepository {
   readonly #addDayOff: StatementSync;
   readonly #addPickup: StatementSync;
   readonly #setGeneratedUntil: StatementSync;
-  readonly #streetPickups: StatementSync;
-  readonly #street: StatementSync;
+  readonly #sectorPickups: StatementSync;
+  readonly #streetSectors: StatementSync;
   readonly #countPickups: StatementSync;
-  readonly #dataVersion: StatementSync;
 
   constructor(db: DatabaseSync) {
     this.#db = db;
@@ -39,19 +38,16 @@ export class ScheduleRepository {
       'INSERT OR IGNORE INTO pickup (sector_id, date, waste_type_id, info) VALUES (?, ?, ?, ?)',
     );
     this.#setGeneratedUntil = db.prepare('UPDATE sector SET generated_until = ? WHERE id = ?');
-    this.#streetPickups = db.prepare(
+    this.#sectorPickups = db.prepare(
       `SELECT p.date AS Data, w.name AS TypOdpadu, w.color AS Kolor, p.info AS Info
-         FROM street s
-         JOIN pickup p ON p.sector_id = s.sector_id
+         FROM pickup p
          JOIN waste_type w ON w.id = p.waste_type_id
-        WHERE s.id = ? AND p.date BETWEEN ? AND ?
+        WHERE p.sector_id = ? AND p.date BETWEEN ? AND ?
         ORDER BY p.date, p.waste_type_id`,
     );
-    this.#street = db.prepare('SELECT 1 FROM street WHERE id = ?');
+    this.#streetSectors = db.prepare('SELECT id, sector_id FROM street');
+    this.#streetSectors.setReturnArrays(true);
     this.#countPickups = db.prepare('SELECT count(*) AS n FROM pickup');
-    // Changes whenever another connection commits to the file: the writer thread, or an
-    // operator's sqlite3.
-    this.#dataVersion = db.prepare('PRAGMA data_version');
   }
 
   sectors(): SectorState[] {
@@ -86,19 +82,18 @@ export class ScheduleRepository {
     });
   }
 
-  /**
-   * Differs from any earlier value once schedules may have changed. Read on the connection
-   * that serves requests, which never writes, so every change is another connection's.
-   */
-  revision(): string {
-    return String(this.#dataVersion.get()?.['data_version']);
+  /** The collection route of every street: a street's pickups are its sector's. */
+  streetSectors(): Map<number, number> {
+    const sectors = new Map<number, number>();
+    for (const [street, sector] of this.#streetSectors.all() as unknown as [number, number][]) {
+      sectors.set(street, sector);
+    }
+    return sectors;
   }
 
-  /** The street's pickups from start to end inclusive, or null when there is no such street. */
-  streetPickups(streetId: number, start: string, end: string): Garbage[] | null {
-    const rows = this.#streetPickups.all(streetId, start, end) as unknown as Garbage[];
-    if (rows.length === 0 && this.#street.get(streetId) === undefined) return null;
-    return rows;
+  /** The sector's pickups from start to end inclusive, in date order. */
+  sectorPickups(sectorId: number, start: string, end: string): Garbage[] {
+    return this.#sectorPickups.all(sectorId, start, end) as unknown as Garbage[];
   }
 
   pickupCount(): number {

@@ -62,7 +62,7 @@ describe('GET /Api/GetNewest/:id', () => {
     assert.equal(startingThen[0]?.Data, day);
   });
 
-  test('a change made in the database by another connection shows in the next answer', async () => {
+  test('a change made by another program shows once the writer has seen it, by its next write', async () => {
     const query = 'start=01.01.2027&end=31.01.2027';
     const first = (await newest(STREET, query)).body[0] as Garbage;
     assert.equal((await newest(STREET, query)).body[0]?.Info, first.Info);
@@ -72,6 +72,13 @@ describe('GET /Api/GetNewest/:id', () => {
           WHERE date = ? AND sector_id = (SELECT sector_id FROM street WHERE id = ?)`,
       )
       .run(first.Data, STREET);
+    // The writer thread looks for other programs' commits before each write (and every second).
+    const sent = await t.app.inject({
+      method: 'POST',
+      url: '/Api/PostMessage',
+      payload: { Imie: 'Ewa', Nazwisko: 'Lis', Email: 'ewa@example.pl', Temat: '1', Tresc: 'Dzień dobry.' },
+    });
+    assert.equal(sent.statusCode, 200);
     assert.equal((await newest(STREET, query)).body[0]?.Info, 'Odbiór od godz. 5:00.');
   });
 
