@@ -32,9 +32,20 @@ const COMPRESS: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
   gzip: (text) => gzip(text, { level: 9 }),
 };
 
+// Phones send one of a few Accept-Encoding headers; each is read once.
+const chosen = new Map<string, Encoding | undefined>();
+
 /** The encoding to send: the first of ours that the Accept-Encoding header allows, else none. */
 export function chooseEncoding(header: string | undefined): Encoding | undefined {
   if (!header) return undefined;
+  if (chosen.has(header)) return chosen.get(header);
+  const encoding = readAcceptEncoding(header);
+  if (chosen.size >= 100) chosen.clear();
+  chosen.set(header, encoding);
+  return encoding;
+}
+
+function readAcceptEncoding(header: string): Encoding | undefined {
   const allowed = new Map<string, boolean>();
   for (const part of header.toLowerCase().split(',')) {
     const [name = '', ...params] = part.split(';').map((s) => s.trim());
