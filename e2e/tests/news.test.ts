@@ -88,9 +88,18 @@ describe('the news screen', () => {
   it('on a first start the first picture is asked for once, early, and never answered with an error', async () => {
     const context = await phone(browser, { serviceWorker: true });
     const first = serverNews.articles[0]!.ThumbUrl;
-    const asked: { by: 'page' | 'worker' }[] = [];
-    context.on('request', (request) => {
-      if (request.url() === first) asked.push({ by: request.serviceWorker() ? 'worker' : 'page' });
+    // The page's requests for it, and those that reached the network: the page's own, unless the
+    // worker answered it, and the worker's.
+    let asked = 0;
+    const fetched: string[] = [];
+    context.on('requestfinished', async (request) => {
+      if (request.url() !== first) return;
+      if (request.serviceWorker()) {
+        fetched.push('by the worker');
+        return;
+      }
+      asked++;
+      if (!(await request.response())?.fromServiceWorker()) fetched.push('by the page');
     });
     const pictures: string[] = [];
     const failed: string[] = [];
@@ -117,7 +126,8 @@ describe('the news screen', () => {
       .locator('page-news ion-card img.picture')
       .last()
       .evaluate((img: HTMLImageElement) => img.decode());
-    assert.deepEqual(asked, [{ by: 'page' }]);
+    assert.equal(asked, 1);
+    assert.equal(fetched.length, 1, fetched.join(', '));
     assert.deepEqual(failed, []);
     // Every picture from the server the app talks to, each asked for once.
     assert.deepEqual(
