@@ -3,9 +3,9 @@
 // household list, the guides and the dictionary. Its anchor, measured in the
 // same rounds, is the same keystroke in a bare text field that only echoes
 // what was typed: the browser's own cost on this machine at this moment.
-import { launchBrowser, phone } from '../support/browser.ts';
+import { phone } from '../support/browser.ts';
 import { openMenu } from '../support/app.ts';
-import { startServer } from '../support/server.ts';
+import { startParts, stopParts } from '../support/parts.ts';
 
 const ROUNDS = 3;
 const KEYSTROKE_LIMIT_MS = 16;
@@ -13,8 +13,7 @@ const WORDS = ['karton po mleku', 'bateria', 'słoik', 'opony', 'leków', 'pude�
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const server = await startServer();
-const browser = await launchBrowser();
+const { server, browser } = await startParts();
 try {
   const context = await phone(browser);
   const page = await context.newPage();
@@ -121,7 +120,5 @@ try {
   }
   await context.close();
 } finally {
-  await browser.close();
-  await server.stop();
-  server.remove();
+  await stopParts({ server, browser });
 }

@@ -2,8 +2,8 @@
 // "PSZOK" tile is tapped the first rows of the list show, and how soon the
 // map's first full picture (tiles and all) is drawn (medians of five openings).
 import { openMenu } from '../support/app.ts';
-import { launchBrowser, phone } from '../support/browser.ts';
-import { startServer } from '../support/server.ts';
+import { phone } from '../support/browser.ts';
+import { startParts, stopParts } from '../support/parts.ts';
 import { serveTiles } from '../support/tiles.ts';
 
 const OPENINGS = 5;
@@ -12,8 +12,7 @@ const MAP_DRAWN_LIMIT_MS = 1500;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const server = await startServer();
-const browser = await launchBrowser();
+const { server, browser } = await startParts();
 try {
   const context = await phone(browser);
   await serveTiles(context);
@@ -68,7 +67,5 @@ try {
   if (firstRows > FIRST_ROWS_LIMIT_MS || mapDrawn > MAP_DRAWN_LIMIT_MS) process.exitCode = 1;
   await context.close();
 } finally {
-  await browser.close();
-  await server.stop();
-  server.remove();
+  await stopParts({ server, browser });
 }

@@ -1,6 +1,7 @@
 // A stand-in reverse geocoder speaking the Nominatim API, on a free loopback port.
 // Build the app with GEOCODER_URL set to its `url`.
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
+import type { BrowserContext } from 'playwright-core';
 
 /** The `address` member of a Nominatim answer; only these names are read by the app. */
 export interface NominatimAddress {
@@ -111,4 +112,18 @@ export async function start(): Promise<RunningGeocoder> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** Sends the app's requests to the public Nominatim service to the stand-in instead. */
+export async function routeNominatim(context: BrowserContext, geocoder: RunningGeocoder): Promise<void> {
+  await context.route('https://nominatim.openstreetmap.org/**', async (route) => {
+    const asked = new URL(route.request().url());
+    const answer = await fetch(`${geocoder.url}${asked.pathname}${asked.search}`);
+    await route.fulfill({
+      status: answer.status,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: await answer.text(),
+    });
+  });
 }

@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { openMenu } from '../support/app.ts';
-import { launchBrowser, phone } from '../support/browser.ts';
-import { type RunningServer, startServer } from '../support/server.ts';
+import { phone } from '../support/browser.ts';
+import { startParts, stopParts } from '../support/parts.ts';
+import type { RunningServer } from '../support/server.ts';
 
 interface Violation {
   directive: string;
@@ -27,14 +28,10 @@ describe('the app under its Content-Security-Policy', () => {
   let browser: Browser;
 
   before(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    ({ server, browser } = await startParts());
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    server?.remove();
-  });
+  after(() => stopParts({ server, browser }));
 
   /** A phone whose page records every violation of the policy, and the browser's own reports of them. */
   async function watchedPhone(address?: unknown): Promise<{

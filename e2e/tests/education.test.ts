@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openMenu, shownTitle } from '../support/app.ts';
-import { launchBrowser, phone } from '../support/browser.ts';
-import { type RunningServer, startServer } from '../support/server.ts';
+import { phone } from '../support/browser.ts';
+import { startParts, stopParts } from '../support/parts.ts';
+import type { RunningServer } from '../support/server.ts';
 
 const SEGMENTS = [
   ['Segregacja', 'segreg'],
@@ -19,18 +20,14 @@ describe('the education screen', () => {
   let page: Page;
 
   before(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    ({ server, browser } = await startParts());
     context = await phone(browser);
     page = await context.newPage();
     await page.goto(server.url);
     await page.locator('page-news ion-card').first().waitFor();
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    server?.remove();
-  });
+  after(() => stopParts({ server, browser }));
 
   const screen = () => page.locator('page-informations');
   const searchField = () => screen().locator('ion-searchbar input');

@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openMenu } from '../support/app.ts';
-import { goOffline, launchBrowser, phone } from '../support/browser.ts';
-import { type RunningServer, startServer } from '../support/server.ts';
+import { goOffline, phone } from '../support/browser.ts';
+import { startParts, stopParts } from '../support/parts.ts';
+import type { RunningServer } from '../support/server.ts';
 import { TILE_COLOUR, type TileServer, pixelAt, serveTiles } from '../support/tiles.ts';
 
 // South of the town, the two far points are more than 10 km away: "10.4km" and
@@ -36,14 +37,10 @@ describe('the drop-off points', () => {
   let browser: Browser;
 
   before(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    ({ server, browser } = await startParts());
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-    server?.remove();
-  });
+  after(() => stopParts({ server, browser }));
 
   /**
    * A phone with local tiles. Its position fixes can be held back (`holdFixes`)

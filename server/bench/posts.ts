@@ -81,14 +81,16 @@ try {
     OpisLokalizacji: 'Korvask, Leśna',
     Zdjecia: [{ Nazwa: 'zdjecie.jpg', Zawartosc: jpeg.toString('base64') }],
   });
-  // Sent from a thread of its own, as autocannon does, so the client does not share the server's event loop.
+  // Sent from a thread of its own, as autocannon does, so the client does not share the server's event loop;
+  // each under a key of its own, as the app sends it, so the key's check and hash are measured too.
   const sender = new Worker(
     `const { parentPort, workerData } = require('node:worker_threads');
      (async () => {
        const times = [];
        for (let i = 0; i < workerData.count; i++) {
          const started = performance.now();
-         const res = await fetch(workerData.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: workerData.body });
+         const headers = { 'content-type': 'application/json', 'idempotency-key': crypto.randomUUID() };
+         const res = await fetch(workerData.url, { method: 'POST', headers, body: workerData.body });
          const { Status } = await res.json();
          times.push(Status === 'Ok' ? performance.now() - started : Infinity);
        }

@@ -75,12 +75,13 @@ describe('cross-origin requests', () => {
         headers: {
           origin: 'https://localhost',
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'content-type',
+          'access-control-request-headers': 'content-type,idempotency-key',
         },
       });
       assert.equal(preflight.statusCode, 204);
       assert.equal(preflight.headers['access-control-allow-origin'], 'https://localhost');
       assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
+      assert.match(String(preflight.headers['access-control-allow-headers']), /Idempotency-Key/i);
     } finally {
       await t.close();
     }

@@ -14,6 +14,9 @@ import {
   BODY_LIMIT,
   installErrorHandling,
 } from './error-handling.ts';
+import { startRetention } from './inbox-retention.ts';
+import { open311Routes } from './open311/open311.ts';
+import { panelRoutes } from './panel/panel.ts';
 import { createRepositories } from './repositories/repositories.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { newsRoutes } from './routes/news.ts';
@@ -125,16 +128,26 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       origin: (origin, callback) =>
         callback(null, origin === undefined || isAllowedOrigin(origin, config.corsOrigins)),
       methods: ['GET', 'HEAD', 'POST'],
+      // The sends carry a key so that a repeat is not stored twice (routes/request-key.ts).
+      allowedHeaders: ['Content-Type', 'Idempotency-Key'],
     });
     if (guards) {
       // helmet's middleware built once: @fastify/helmet builds it anew for every request,
       // 30 µs each here, a tenth of what answering a schedule costs.
       const headers = securityHeaders(config);
-      const [forPages, forApi] = [helmet(headers.pages), helmet(headers.api)];
+      const [forPages, forApi, forPanel] = [
+        helmet(headers.pages),
+        helmet(headers.api),
+        helmet(headers.panel),
+      ];
+      const headersFor = (url: string) =>
+        url.startsWith('/Api/') || url.startsWith('/open311/')
+          ? forApi
+          : url === '/panel' || url.startsWith('/panel/') || url.startsWith('/panel?')
+            ? forPanel
+            : forPages;
       app.addHook('onRequest', (request, reply, done) =>
-        (request.url.startsWith('/Api/') ? forApi : forPages)(request.raw, reply.raw, (error) =>
-          done(error as Error | undefined),
-        ),
+        headersFor(request.url)(request.raw, reply.raw, (error) => done(error as Error | undefined)),
       );
     }
     await app.register(fastifyCompress, {
@@ -173,6 +186,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       },
       { prefix: '/Api' },
     );
+    await app.register(panelRoutes, {
+      prefix: '/panel',
+      repositories: routeOptions.repositories,
+      writer,
+      config,
+      now,
+    });
+    await app.register(open311Routes, { prefix: '/open311/v2', ...routeOptions });
+    await startRetention(app, writer, config, now);
     await app.register(wwwRoutes, { wwwDir: config.wwwDir });
   } catch (error) {
     await app.close();

@@ -49,6 +49,29 @@ describe('settings', () => {
     assert.deepEqual(set.cspExtraOrigins, ['https://a.example', 'http://b.example:8080']);
   });
 
+  test('the staff panel’s settings: idle time, retention and the map’s credit', () => {
+    const defaults = readConfig({});
+    assert.equal(defaults.panelIdleMs, 60 * 60_000);
+    assert.equal(defaults.retentionMonths, 24);
+    assert.deepEqual(defaults.mapAttribution, {
+      text: '© OpenStreetMap contributors',
+      link: 'https://www.openstreetmap.org/copyright',
+    });
+    const set = readConfig({
+      PANEL_IDLE_MINUTES: '15',
+      RETENTION_MONTHS: '60',
+      MAP_TILES_URL: 'https://tiles.orvo.example/{z}/{x}/{y}.png',
+      MAP_ATTRIBUTION: '© ORVO | https://orvo.example/mapa',
+    });
+    assert.equal(set.panelIdleMs, 15 * 60_000);
+    assert.equal(set.retentionMonths, 60);
+    assert.deepEqual(set.mapAttribution, { text: '© ORVO', link: 'https://orvo.example/mapa' });
+    assert.equal(
+      readConfig({ MAP_TILES_URL: 'https://tiles.orvo.example/{z}/{x}/{y}.png' }).mapAttribution,
+      null,
+    );
+  });
+
   test('the public URL follows host and port unless given, and loses a trailing slash', () => {
     assert.equal(readConfig({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl, 'http://0.0.0.0:9000');
     assert.equal(readConfig({ HOST: '::1' }).publicUrl, 'http://[::1]:8100');
@@ -88,6 +111,9 @@ describe('settings', () => {
       [{ GEOCODER_URL: 'nominatim' }, /GEOCODER_URL: "nominatim" nie jest adresem/],
       [{ MAP_TILES_URL: 'https://{s}.tile.example/{z}/{x}/{y}.png' }, /MAP_TILES_URL/],
       [{ CSP_EXTRA_ORIGINS: 'https://a.example/path' }, /CSP_EXTRA_ORIGINS: "https:\/\/a\.example\/path"/],
+      [{ PANEL_IDLE_MINUTES: '0' }, /PANEL_IDLE_MINUTES: "0"/],
+      [{ RETENTION_MONTHS: 'dwa lata' }, /RETENTION_MONTHS: "dwa lata"/],
+      [{ MAP_ATTRIBUTION: '© ORVO|orvo.example' }, /MAP_ATTRIBUTION: .*tekst\|https:\/\/adres/],
     ];
     for (const [env, reason] of cases) {
       assert.throws(

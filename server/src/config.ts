@@ -38,6 +38,13 @@ export interface Config {
   geocoderUrl: string;
   mapTilesUrl: string;
   cspExtraOrigins: string[];
+  /** The credit the map tiles' owner asks for, on the staff panel's map; null for none. */
+  mapAttribution: { text: string; link?: string } | null;
+
+  /** A staff panel session unused for this long ends. */
+  panelIdleMs: number;
+  /** Closed reports and messages are removed this many months after they were closed. */
+  retentionMonths: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -140,6 +147,10 @@ export function readConfig(env: Env = process.env): Config {
     }
   }
 
+  const mapAttribution = parseAttribution(value('MAP_ATTRIBUTION'), mapTilesUrl, problems);
+  const panelIdleMs = whole('PANEL_IDLE_MINUTES', 60) * 60_000;
+  const retentionMonths = whole('RETENTION_MONTHS', 24);
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -162,7 +173,31 @@ export function readConfig(env: Env = process.env): Config {
     geocoderUrl,
     mapTilesUrl,
     cspExtraOrigins,
+    mapAttribution,
+    panelIdleMs,
+    retentionMonths,
   };
+}
+
+/** "text" or "text|https://link", as the app's build takes it; the default tiles bring their own. */
+function parseAttribution(
+  raw: string | undefined,
+  tilesUrl: string,
+  problems: string[],
+): Config['mapAttribution'] {
+  if (raw === undefined) {
+    return tilesUrl === DEFAULT_MAP_TILES_URL
+      ? { text: '© OpenStreetMap contributors', link: 'https://www.openstreetmap.org/copyright' }
+      : null;
+  }
+  const [text = '', link, ...rest] = raw.split('|').map((part) => part.trim());
+  if (text === '' || rest.length > 0 || (link !== undefined && !/^https?:\/\/\S+$/.test(link))) {
+    problems.push(
+      `MAP_ATTRIBUTION: "${raw}" nie jest tekstem ani tekstem z adresem w postaci tekst|https://adres.`,
+    );
+    return null;
+  }
+  return link === undefined ? { text } : { text, link };
 }
 
 function list(raw: string | undefined): string[] {

@@ -10,7 +10,11 @@ import type { BuiltInData } from '@orvo/records';
  * is built for: the reverse geocoder, the map tiles and what CSP_EXTRA_ORIGINS adds. The API's
  * JSON is no document, so its policy only forbids everything, framing included.
  */
-export function securityHeaders(config: Config): { pages: HelmetOptions; api: HelmetOptions } {
+export function securityHeaders(config: Config): {
+  pages: HelmetOptions;
+  api: HelmetOptions;
+  panel: HelmetOptions;
+} {
   const https = config.publicUrl.startsWith('https:');
   const outside = [
     ...new Set([
@@ -20,6 +24,7 @@ export function securityHeaders(config: Config): { pages: HelmetOptions; api: He
       ...config.cspExtraOrigins,
     ]),
   ];
+  const mapOrigins = [...new Set([new URL(config.mapTilesUrl).origin, ...config.cspExtraOrigins])];
   const pictures = [...new Set(builtInPictureOrigins(config.wwwDir))].filter((o) => !outside.includes(o));
   const common: HelmetOptions = {
     strictTransportSecurity: https ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: true } : false,
@@ -44,7 +49,8 @@ export function securityHeaders(config: Config): { pages: HelmetOptions; api: He
           // News pictures and point icons may live on any https host the firm links to; photos
           // are shown as data: addresses, map tiles as blob: ones.
           imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...outside, ...pictures],
-          connectSrc: ["'self'", ...outside],
+          // A photo picked in a browser is read from the blob: address of the chosen file.
+          connectSrc: ["'self'", 'blob:', ...outside],
           fontSrc: ["'self'", 'data:'],
           objectSrc: ["'none'"],
           baseUri: ["'self'"],
@@ -59,6 +65,29 @@ export function securityHeaders(config: Config): { pages: HelmetOptions; api: He
       contentSecurityPolicy: {
         useDefaults: false,
         directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+      },
+    },
+    // The staff panel is the server's own markup: no inline script nor style at all, pictures
+    // only of its own and of the map tiles, and nothing of it shown by another site.
+    panel: {
+      ...common,
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          workerSrc: ["'self'", 'blob:'],
+          styleSrc: ["'self'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...mapOrigins],
+          connectSrc: ["'self'", ...mapOrigins],
+          fontSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'none'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+          ...(https ? { upgradeInsecureRequests: [] } : {}),
+        },
       },
     },
   };

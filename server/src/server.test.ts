@@ -41,37 +41,53 @@ async function startServer(env: Record<string, string>): Promise<Running> {
   return { child, address, log, exited };
 }
 
+const KEY = '5f0c3e1e-7a1b-4c55-9d0e-2b8f6a4c9e17';
+
 describe('the server process', { timeout: 60_000 }, async () => {
   const dir = await tempDir();
   after(() => rm(dir, { recursive: true, force: true }));
 
-  test('a message answered "Ok" is in the database even when the process is killed right after', async () => {
+  test('a keyed message answered "Ok" is on disk when the process is killed right after, key and all', async () => {
     const dbPath = path.join(dir, 'killed.sqlite');
-    const server = await startServer({ DB_PATH: dbPath, WWW_DIR: path.join(dir, 'no-app') });
-    const res = await fetch(`${server.address}/Api/PostMessage`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        Imie: 'Ewa',
-        Nazwisko: 'Wiśniewska',
-        Email: 'ewa@example.pl',
-        Temat: '2',
-        Tresc: 'Śmieci nie zostały odebrane.',
-      }),
-    });
-    const answer = await res.json();
+    const env = { DB_PATH: dbPath, WWW_DIR: path.join(dir, 'no-app') };
+    const send = (address: string) =>
+      fetch(`${address}/Api/PostMessage`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'idempotency-key': KEY },
+        body: JSON.stringify({
+          Imie: 'Ewa',
+          Nazwisko: 'Wiśniewska',
+          Email: 'ewa@example.pl',
+          Temat: '2',
+          Tresc: 'Śmieci nie zostały odebrane.',
+        }),
+      }).then((res) => res.json());
+    const server = await startServer(env);
+    const answer = await send(server.address);
     server.child.kill('SIGKILL');
     assert.deepEqual(answer, { Status: 'Ok' });
     const [, signal] = await server.exited;
     assert.equal(signal, 'SIGKILL');
 
-    const db = new DatabaseSync(dbPath);
-    const row = db.prepare('SELECT last_name, topic_id, body FROM message').get();
-    db.close();
-    assert.deepEqual(
-      { ...row },
-      { last_name: 'Wiśniewska', topic_id: 2, body: 'Śmieci nie zostały odebrane.' },
-    );
+    const stored = () => {
+      const db = new DatabaseSync(dbPath);
+      const rows = db.prepare('SELECT last_name, topic_id, body, request_key FROM message').all();
+      db.close();
+      return rows.map((row) => ({ ...row }));
+    };
+    assert.deepEqual(stored(), [
+      { last_name: 'Wiśniewska', topic_id: 2, body: 'Śmieci nie zostały odebrane.', request_key: KEY },
+    ]);
+
+    // The phone, told nothing in time, sends the same message again to the restarted server.
+    const again = await startServer(env);
+    try {
+      assert.deepEqual(await send(again.address), { Status: 'Ok' });
+    } finally {
+      again.child.kill('SIGTERM');
+      await again.exited;
+    }
+    assert.equal(stored().length, 1);
   });
 
   test('under concurrent sends, every message answered "Ok" before a kill is in the database', async () => {

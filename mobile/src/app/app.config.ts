@@ -17,6 +17,7 @@ import { CapacitorMapsApp, MapsApp } from '../services/platform/maps-app';
 import { CapacitorLocalNotifications, LocalNotifications } from '../services/platform/notifications';
 import { CapacitorPosition, PositionService } from '../services/platform/position';
 import { KeyValueStore, PreferencesStore } from '../services/platform/store';
+import { Camera, CapacitorCamera } from '../services/platform/camera';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -40,5 +41,6 @@ export const appConfig: ApplicationConfig = {
     { provide: Logger, useClass: ConsoleLogger },
     { provide: Maps, useClass: MapLibreMaps },
     { provide: MapsApp, useClass: CapacitorMapsApp },
+    { provide: Camera, useClass: CapacitorCamera },
   ],
 };

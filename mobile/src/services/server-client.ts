@@ -53,13 +53,16 @@ export class ServerClient {
     return checked(await this.http.getJson(url), whole(isNewsFeed), 'news');
   }
 
-  /** True only when the server answered "Ok". */
-  async postMessage(form: MessageForm): Promise<boolean> {
-    return this.post('/Api/PostMessage', form);
+  /**
+   * True only when the server answered "Ok". The server stores a request with a given key
+   * once; a repeat of it, sent after a late answer, is answered "Ok" again.
+   */
+  async postMessage(form: MessageForm, key: string): Promise<boolean> {
+    return this.post('/Api/PostMessage', form, key);
   }
 
-  async postReport(form: ReportForm): Promise<boolean> {
-    return this.post('/Api/PostSmieci', form);
+  async postReport(form: ReportForm, key: string): Promise<boolean> {
+    return this.post('/Api/PostSmieci', form, key);
   }
 
   /** The file never changes while the app runs; a first start offline needs it twice. */
@@ -95,8 +98,8 @@ export class ServerClient {
     };
   }
 
-  private async post(path: string, body: unknown): Promise<boolean> {
-    const answer = await this.http.postJson(`${this.base}${path}`, body);
+  private async post(path: string, body: unknown, key: string): Promise<boolean> {
+    const answer = await this.http.postJson(`${this.base}${path}`, body, { 'Idempotency-Key': key });
     return isPostAnswer(answer) && answer.Status === 'Ok';
   }
 }

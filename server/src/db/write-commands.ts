@@ -5,8 +5,11 @@ import {
   InboxRepository,
   type IncomingMessage,
   type IncomingReport,
+  type RequestKey,
 } from '../repositories/inbox-repository.ts';
+import { ReviewRepository, type ItemChange } from '../repositories/review-repository.ts';
 import { ScheduleRepository } from '../repositories/schedule-repository.ts';
+import { StaffRepository } from '../repositories/staff-repository.ts';
 import { topUpSchedule } from '../schedule/schedule-top-up.ts';
 
 /**
@@ -19,6 +22,8 @@ export function writeCommands(db: DatabaseSync) {
   const catalogue = new CatalogueRepository(db);
   const schedule = new ScheduleRepository(db);
   const inbox = new InboxRepository(db);
+  const staff = new StaffRepository(db);
+  const review = new ReviewRepository(db);
 
   return {
     /** Fills an empty database with the demo data of Korvask; true when it did. */
@@ -28,8 +33,21 @@ export function writeCommands(db: DatabaseSync) {
       return true;
     },
     topUpSchedule: (today: string) => topUpSchedule(schedule, today),
-    addMessage: (message: IncomingMessage) => inbox.addMessage(message),
-    addReport: (report: IncomingReport) => inbox.addReport(report),
+    // A request key makes a repeat of the same send store nothing (repositories/inbox-repository.ts).
+    addMessage: (message: IncomingMessage, key: RequestKey | null) => inbox.addMessage(message, key),
+    addReport: (report: IncomingReport, key: RequestKey | null) => inbox.addReport(report, key),
+
+    // The staff panel's.
+    startSession: (tokenHash: Uint8Array, staffId: number, at: string) =>
+      staff.startSession(tokenHash, staffId, at),
+    touchSession: (tokenHash: Uint8Array, at: string) => staff.touchSession(tokenHash, at),
+    endSession: (tokenHash: Uint8Array) => staff.endSession(tokenHash),
+    changeItem: (change: ItemChange) => review.change(change),
+    /** Closed items past retention and sessions idle too long. */
+    removeExpired: (closedBefore: string, idleSince: string) => ({
+      ...review.removeClosedBefore(closedBefore),
+      sessions: staff.endIdleSessions(idleSince),
+    }),
   };
 }
 
@@ -37,7 +55,16 @@ export type WriteCommands = ReturnType<typeof writeCommands>;
 export type WriteName = keyof WriteCommands;
 
 /**
- * The writes that only store what residents send and change nothing the server serves. Every
- * other write makes the server build its answers anew (DatabaseWriter.revision).
+ * The writes that change nothing the app is served: what residents send, and the staff panel's
+ * work on it. Every other write makes the server build its answers anew (DatabaseWriter.revision),
+ * so a new write that changes dictionaries, schedules or news needs nothing more.
  */
-export const INBOX_WRITES: ReadonlySet<WriteName> = new Set(['addMessage', 'addReport']);
+export const UNSERVED_WRITES: ReadonlySet<WriteName> = new Set<WriteName>([
+  'addMessage',
+  'addReport',
+  'startSession',
+  'touchSession',
+  'endSession',
+  'changeItem',
+  'removeExpired',
+]);

@@ -119,17 +119,25 @@ describe("the writer's revision of what the server serves", () => {
     email: 'ewa@example.pl',
   };
   const writes: [string, () => Promise<unknown>, boolean][] = [
-    ['a message', () => writer.run('addMessage', { ...inbox, topicId: 1, body: 'Dzień dobry.' }), false],
+    [
+      'a message',
+      () => writer.run('addMessage', { ...inbox, topicId: 1, body: 'Dzień dobry.' }, null),
+      false,
+    ],
     [
       'a report',
       () =>
-        writer.run('addReport', {
-          ...inbox,
-          position: null,
-          wasteKind: 'opony',
-          locationDescription: 'Leśna',
-          photo: null,
-        }),
+        writer.run(
+          'addReport',
+          {
+            ...inbox,
+            position: null,
+            wasteKind: 'opony',
+            locationDescription: 'Leśna',
+            photo: null,
+          },
+          null,
+        ),
       false,
     ],
     ['a schedule top-up', () => writer.run('topUpSchedule', '2028-06-01'), true],
@@ -146,7 +154,7 @@ describe("the writer's revision of what the server serves", () => {
   test("another program's commit changes it by the time the next write is answered", async () => {
     const before = writer.revision;
     outside.prepare("INSERT INTO day_off (date, name) VALUES ('2027-06-01', 'Dzień Dziecka')").run();
-    await writer.run('addMessage', { ...inbox, topicId: 1, body: 'Po zmianie.' });
+    await writer.run('addMessage', { ...inbox, topicId: 1, body: 'Po zmianie.' }, null);
     assert.notEqual(writer.revision, before);
   });
 });

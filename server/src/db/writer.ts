@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { INBOX_WRITES, type WriteCommands, type WriteName } from './write-commands.ts';
+import { UNSERVED_WRITES, type WriteCommands, type WriteName } from './write-commands.ts';
 
 /** What the writer thread is started with. */
 export interface WriterInit {
@@ -44,7 +44,7 @@ interface Pending {
  * handler answers with 503. A write's promise resolves only after its COMMIT is on disk.
  *
  * `revision` changes whenever what the server serves may have changed: after each write but those
- * that only store what residents send, and after a commit by another program (an operator's
+ * that change nothing the app is served (UNSERVED_WRITES), and after a commit by another program (an operator's
  * sqlite3), which the writer thread notices through its connection's data_version before each
  * write and at least once a second. Answers built from the database are kept until it changes,
  * and reading it costs the request no query.
@@ -128,7 +128,7 @@ export class DatabaseWriter {
       this.#pending.delete(outcome.id);
       // Before the caller hears of it, so that its next read already sees the change. A failed
       // write counts too: one made of several transactions may have committed some.
-      if (!INBOX_WRITES.has(pending.name)) this.#revision++;
+      if (!UNSERVED_WRITES.has(pending.name)) this.#revision++;
       if (outcome.ok) pending.resolve(outcome.value);
       else pending.reject(Object.assign(new Error(outcome.message), { errcode: outcome.errcode }));
     });

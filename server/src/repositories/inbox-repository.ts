@@ -21,38 +21,74 @@ export interface IncomingReport {
   photo: { name: string; content: Uint8Array } | null;
 }
 
+/** The Idempotency-Key of a send and a hash of its body. */
+export interface RequestKey {
+  key: string;
+  hash: string;
+}
+
+/**
+ * What became of a send: stored now; a repeat of one stored before under its key (nothing
+ * stored); or its key already taken by another body (nothing stored). Plain data, so that it
+ * can cross from a writer thread.
+ */
+export interface KeyedOutcome {
+  status: 'stored' | 'repeat' | 'conflict';
+  /** The stored record: the new one, or the one the repeat repeats; 0 on a conflict. */
+  id: number;
+}
+
 /** What residents send: contact messages and reports of dumped waste. */
 export class InboxRepository {
   readonly #db: DatabaseSync;
   readonly #addMessage: StatementSync;
   readonly #addReport: StatementSync;
   readonly #addPhoto: StatementSync;
+  readonly #messageByKey: StatementSync;
+  readonly #reportByKey: StatementSync;
 
   constructor(db: DatabaseSync) {
     this.#db = db;
     this.#addMessage = db.prepare(
-      `INSERT INTO message (received_at, first_name, last_name, email, topic_id, body)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.#addReport = db.prepare(
-      `INSERT INTO report (received_at, first_name, last_name, email, lat, lng, waste_kind, location_description)
+      `INSERT INTO message (received_at, first_name, last_name, email, topic_id, body, request_key, request_hash)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.#addPhoto = db.prepare('INSERT INTO report_photo (report_id, name, content) VALUES (?, ?, ?)');
-  }
-
-  addMessage(m: IncomingMessage): number {
-    return transaction(this.#db, () =>
-      Number(
-        this.#addMessage.run(m.receivedAt, m.firstName, m.lastName, m.email, m.topicId, m.body)
-          .lastInsertRowid,
-      ),
+    this.#addReport = db.prepare(
+      `INSERT INTO report (received_at, first_name, last_name, email, lat, lng, waste_kind, location_description,
+                           request_key, request_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    this.#addPhoto = db.prepare('INSERT INTO report_photo (report_id, name, content) VALUES (?, ?, ?)');
+    this.#messageByKey = db.prepare('SELECT id, request_hash FROM message WHERE request_key = ?');
+    this.#reportByKey = db.prepare('SELECT id, request_hash FROM report WHERE request_key = ?');
   }
 
-  /** The report and its photo are stored together or not at all. */
-  addReport(r: IncomingReport): number {
+  /** Stores the message, once per key: see `KeyedOutcome`. */
+  addMessage(m: IncomingMessage, key: RequestKey | null = null): KeyedOutcome {
     return transaction(this.#db, () => {
+      const earlier = this.#earlier(this.#messageByKey, key);
+      if (earlier) return earlier;
+      const id = Number(
+        this.#addMessage.run(
+          m.receivedAt,
+          m.firstName,
+          m.lastName,
+          m.email,
+          m.topicId,
+          m.body,
+          key?.key ?? null,
+          key?.hash ?? null,
+        ).lastInsertRowid,
+      );
+      return { status: 'stored', id };
+    });
+  }
+
+  /** Stores the report and its photo together or not at all, once per key: see `KeyedOutcome`. */
+  addReport(r: IncomingReport, key: RequestKey | null = null): KeyedOutcome {
+    return transaction(this.#db, () => {
+      const earlier = this.#earlier(this.#reportByKey, key);
+      if (earlier) return earlier;
       const id = Number(
         this.#addReport.run(
           r.receivedAt,
@@ -63,10 +99,23 @@ export class InboxRepository {
           r.position?.lng ?? null,
           r.wasteKind,
           r.locationDescription,
+          key?.key ?? null,
+          key?.hash ?? null,
         ).lastInsertRowid,
       );
       if (r.photo !== null) this.#addPhoto.run(id, r.photo.name, r.photo.content);
-      return id;
+      return { status: 'stored', id };
     });
+  }
+
+  // Inside the write's own transaction, which holds the write lock from its start: a repeat
+  // that arrives while the first is being stored waits for it, then finds its key.
+  #earlier(byKey: StatementSync, key: RequestKey | null): KeyedOutcome | null {
+    if (key === null) return null;
+    const row = byKey.get(key.key);
+    if (row === undefined) return null;
+    return row['request_hash'] === key.hash
+      ? { status: 'repeat', id: Number(row['id']) }
+      : { status: 'conflict', id: 0 };
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MessageForm, PostAnswer } from '@orvo/records';
 import { ApiError } from '../api-error.ts';
+import { RequestKeyHeaders, keyReused, requestKeyOf } from './request-key.ts';
 import type { RouteOptions } from './route-options.ts';
 
 /** Rules the app checks too; the server must not rely on it. */
@@ -27,20 +28,28 @@ export const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
 
   app.post(
     '/PostMessage',
-    { schema: { body: MessageForm, response: { 200: PostAnswer } } },
+    { schema: { headers: RequestKeyHeaders, body: MessageForm, response: { 200: PostAnswer } } },
     async (request) => {
       const form = request.body;
       const problems = messageProblems(form, (id) => dictionaries.topicExists(id));
       if (problems.length > 0) throw new ApiError(400, problems.join(' '));
-      const id = await writer.run('addMessage', {
-        receivedAt: now().toISOString(),
-        firstName: form.Imie.trim(),
-        lastName: form.Nazwisko.trim(),
-        email: form.Email.trim(),
-        topicId: Number(form.Temat.trim()),
-        body: form.Tresc.trim(),
-      });
-      request.log.info({ messageId: id }, 'message stored');
+      const { status, id } = await writer.run(
+        'addMessage',
+        {
+          receivedAt: now().toISOString(),
+          firstName: form.Imie.trim(),
+          lastName: form.Nazwisko.trim(),
+          email: form.Email.trim(),
+          topicId: Number(form.Temat.trim()),
+          body: form.Tresc.trim(),
+        },
+        requestKeyOf(request),
+      );
+      if (status === 'conflict') throw keyReused();
+      request.log.info(
+        { messageId: id },
+        status === 'repeat' ? 'repeat of a stored message' : 'message stored',
+      );
       return { Status: 'Ok' };
     },
   );

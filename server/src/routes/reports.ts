@@ -2,12 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PostAnswer, ReportForm } from '@orvo/records';
 import { ApiError } from '../api-error.ts';
 import { readJpegPhoto } from '../jpeg-photo.ts';
+import { RequestKeyHeaders, keyReused, requestKeyOf } from './request-key.ts';
 import type { RouteOptions } from './route-options.ts';
 
 export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { writer, now }) => {
   app.post(
     '/PostSmieci',
-    { schema: { body: ReportForm, response: { 200: PostAnswer } } },
+    { schema: { headers: RequestKeyHeaders, body: ReportForm, response: { 200: PostAnswer } } },
     async (request) => {
       const form = request.body;
       if (form.OpisLokalizacji.trim().length < 2 && form.LatLng === null) {
@@ -20,17 +21,25 @@ export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
         if (!reading.ok) throw new ApiError(400, reading.message);
         photo = { name: sent.Nazwa, content: reading.bytes };
       }
-      const id = await writer.run('addReport', {
-        receivedAt: now().toISOString(),
-        firstName: form.Imie.trim(),
-        lastName: form.Nazwisko.trim(),
-        email: form.Email.trim(),
-        position: form.LatLng === null ? null : { lat: form.LatLng.lat, lng: form.LatLng.lng },
-        wasteKind: form.RodzajSmieci.trim(),
-        locationDescription: form.OpisLokalizacji.trim(),
-        photo,
-      });
-      request.log.info({ reportId: id, photo: photo !== null }, 'report stored');
+      const { status, id } = await writer.run(
+        'addReport',
+        {
+          receivedAt: now().toISOString(),
+          firstName: form.Imie.trim(),
+          lastName: form.Nazwisko.trim(),
+          email: form.Email.trim(),
+          position: form.LatLng === null ? null : { lat: form.LatLng.lat, lng: form.LatLng.lng },
+          wasteKind: form.RodzajSmieci.trim(),
+          locationDescription: form.OpisLokalizacji.trim(),
+          photo,
+        },
+        requestKeyOf(request),
+      );
+      if (status === 'conflict') throw keyReused();
+      request.log.info(
+        { reportId: id, photo: photo !== null },
+        status === 'repeat' ? 'repeat of a stored report' : 'report stored',
+      );
       return { Status: 'Ok' };
     },
   );

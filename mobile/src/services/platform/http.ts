@@ -7,7 +7,8 @@ export class HttpError extends Error {
 /** JSON over HTTP. Every failure (network, status, body) rejects. */
 export abstract class Http {
   abstract getJson(url: string): Promise<unknown>;
-  abstract postJson(url: string, body: unknown): Promise<unknown>;
+  /** Sends the body as JSON, with any further request headers. */
+  abstract postJson(url: string, body: unknown, headers?: Record<string, string>): Promise<unknown>;
 }
 
 // Long enough for a photo upload on a slow line; without it a dead
@@ -20,10 +21,10 @@ export class FetchHttp extends Http {
     return this.request(url, { headers: { Accept: 'application/json' } });
   }
 
-  postJson(url: string, body: unknown): Promise<unknown> {
+  postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {
     return this.request(url, {
       method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: { ...headers, Accept: 'application/json', 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
   }

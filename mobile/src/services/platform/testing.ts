@@ -37,15 +37,20 @@ type Answer = unknown | ((body: unknown) => unknown);
 /** Answers by address; an address without an answer fails like a dead server. */
 export class FakeHttp extends Http {
   readonly answers = new Map<string, Answer>();
-  readonly requests: { method: 'GET' | 'POST'; url: string; body?: unknown }[] = [];
+  readonly requests: {
+    method: 'GET' | 'POST';
+    url: string;
+    body?: unknown;
+    headers?: Record<string, string>;
+  }[] = [];
 
   async getJson(url: string): Promise<unknown> {
     this.requests.push({ method: 'GET', url });
     return this.answer(url, undefined);
   }
 
-  async postJson(url: string, body: unknown): Promise<unknown> {
-    this.requests.push({ method: 'POST', url, body });
+  async postJson(url: string, body: unknown, headers?: Record<string, string>): Promise<unknown> {
+    this.requests.push({ method: 'POST', url, body: structuredClone(body), ...(headers && { headers }) });
     return this.answer(url, body);
   }
 
@@ -374,6 +379,60 @@ export function fakeMap() {
   const providers: Provider[] = [
     { provide: Maps, useValue: fakes.maps },
     { provide: MapsApp, useValue: fakes.mapsApp },
+  ];
+  return { ...fakes, providers };
+}
+
+// --- camera, alerts and the loading overlay ---
+
+import { ErrorAlert } from '../error-alert';
+import { Loading } from '../loading';
+import { Camera, PictureSource } from './camera';
+
+/** The Base64 text of a JPEG's first bytes: enough for the screens, which only pass it on. */
+export const FAKE_PICTURE = '/9j/4AAQSkZJRgABAQ==';
+
+export class FakeCamera extends Camera {
+  /** The next picture; an Error makes the request fail, as a cancel does. */
+  picture: string | Error = FAKE_PICTURE;
+  /** While set, every answer waits for it. */
+  gate: Promise<void> | null = null;
+  readonly asked: PictureSource[] = [];
+
+  async getPicture(source: PictureSource): Promise<string> {
+    this.asked.push(source);
+    if (this.gate) await this.gate;
+    if (this.picture instanceof Error) throw this.picture;
+    return this.picture;
+  }
+}
+
+export class FakeErrorAlert {
+  /** The text of each alert shown, as given. */
+  readonly shown: string[] = [];
+
+  async show(text: string): Promise<void> {
+    this.shown.push(text);
+  }
+}
+
+export class FakeLoading {
+  readonly shown: { message: string; durationMs: number; closed: boolean }[] = [];
+
+  show(message: string, durationMs: number): () => void {
+    const overlay = { message, durationMs, closed: false };
+    this.shown.push(overlay);
+    return () => void (overlay.closed = true);
+  }
+}
+
+/** The camera, alert and loading overlay fakes, to add beside `fakePlatform()`. */
+export function fakeOverlays() {
+  const fakes = { camera: new FakeCamera(), errorAlert: new FakeErrorAlert(), loading: new FakeLoading() };
+  const providers: Provider[] = [
+    { provide: Camera, useValue: fakes.camera },
+    { provide: ErrorAlert, useValue: fakes.errorAlert },
+    { provide: Loading, useValue: fakes.loading },
   ];
   return { ...fakes, providers };
 }

@@ -1,0 +1,152 @@
+// The inbox's list addresses: what their query says, read into a filter and a page.
+import { addDays, isValidDate, dateParts } from '../schedule/calendar-date.ts';
+import { startOfFirmDay } from '../firm-time.ts';
+import { isItemState, OPEN_STATES, type ItemState } from '../inbox-state.ts';
+import type { MessageFilter, PageRequest, ReportFilter } from '../repositories/review-repository.ts';
+
+export const PAGE_SIZE = 50;
+
+/** The query members of both lists, as the filter form names them. */
+export interface ListQuery {
+  stan?: string;
+  od?: string;
+  do?: string;
+  szukaj?: string;
+  zdjecie?: string;
+  polozenie?: string;
+  temat?: string;
+  przed?: string;
+  po?: string;
+}
+
+/** The JSON schema of ListQuery: only texts, none very long. */
+export const LIST_QUERY_SCHEMA = {
+  type: 'object',
+  properties: Object.fromEntries(
+    ['stan', 'od', 'do', 'szukaj', 'zdjecie', 'polozenie', 'temat', 'przed', 'po'].map((name) => [
+      name,
+      { type: 'string', maxLength: 200 },
+    ]),
+  ),
+} as const;
+
+export interface ReadList<F> {
+  filter: F;
+  page: PageRequest;
+  /** What the filter form shows again: the values as understood. */
+  form: Required<Omit<ListQuery, 'przed' | 'po'>>;
+  /** The filter as a query text, without the page: for the pager, the export and the items' links. */
+  query: string;
+  /** What could not be understood, in Polish; that part of the filter is left out. */
+  problems: string[];
+}
+
+function states(raw: string | undefined, problems: string[]): readonly ItemState[] | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (raw === 'open') return OPEN_STATES;
+  if (isItemState(raw)) return [raw];
+  problems.push('Nieznany stan w filtrze.');
+  return undefined;
+}
+
+function day(raw: string | undefined, label: string, problems: string[]): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const { year, month, day } = dateParts(raw);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(raw) || !isValidDate(year, month, day)) {
+    problems.push(`Data „${label}” nie jest datą w postaci RRRR-MM-DD.`);
+    return undefined;
+  }
+  return raw;
+}
+
+function id(raw: string | undefined): number | undefined {
+  return raw !== undefined && /^\d{1,12}$/.test(raw) ? Number(raw) : undefined;
+}
+
+function common(q: ListQuery, problems: string[]) {
+  const from = day(q.od, 'od', problems);
+  let to = day(q.do, 'do', problems);
+  if (from !== undefined && to !== undefined && to < from) {
+    problems.push('Data „do” jest wcześniejsza niż data „od”.');
+    to = undefined;
+  }
+  const text = (q.szukaj ?? '').trim();
+  return {
+    filter: {
+      states: states(q.stan, problems),
+      from: from === undefined ? undefined : startOfFirmDay(from).toISOString(),
+      until: to === undefined ? undefined : startOfFirmDay(addDays(to, 1)).toISOString(),
+      text: text === '' ? undefined : text,
+    },
+    form: {
+      stan: q.stan !== undefined && (q.stan === 'open' || isItemState(q.stan)) ? q.stan : '',
+      od: from ?? '',
+      do: to ?? '',
+      szukaj: text,
+    },
+    page: { limit: PAGE_SIZE, before: id(q.przed), after: q.przed === undefined ? id(q.po) : undefined },
+  };
+}
+
+function queryText(form: Record<string, string>): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(form)) if (value !== '') params.set(name, value);
+  return params.toString();
+}
+
+export function readReportList(q: ListQuery): ReadList<ReportFilter> {
+  const problems: string[] = [];
+  const { filter, form, page } = common(q, problems);
+  const full = {
+    ...form,
+    zdjecie: q.zdjecie === '1' ? '1' : '',
+    polozenie: q.polozenie === '1' ? '1' : '',
+    temat: '',
+  };
+  return {
+    filter: { ...filter, hasPhoto: full.zdjecie === '1', hasPosition: full.polozenie === '1' },
+    page,
+    form: full,
+    query: queryText(full),
+    problems,
+  };
+}
+
+export function readMessageList(q: ListQuery, topicExists: (id: number) => boolean): ReadList<MessageFilter> {
+  const problems: string[] = [];
+  const { filter, form, page } = common(q, problems);
+  let topicId = id(q.temat);
+  if (q.temat !== undefined && q.temat !== '' && (topicId === undefined || !topicExists(topicId))) {
+    problems.push('Nieznany temat w filtrze.');
+    topicId = undefined;
+  }
+  const full = { ...form, temat: topicId === undefined ? '' : String(topicId), zdjecie: '', polozenie: '' };
+  return { filter: { ...filter, topicId }, page, form: full, query: queryText(full), problems };
+}
+
+export interface Pager {
+  newest: string | null;
+  newer: string | null;
+  older: string | null;
+}
+
+/** The links to the newest page and to the pages on either side of this one. */
+export function pagerLinks(
+  listPath: string,
+  query: string,
+  page: { rows: { id: number }[]; newer: boolean; older: boolean },
+): Pager {
+  const link = (extra: string) => `${listPath}?${[query, extra].filter((part) => part !== '').join('&')}`;
+  const first = page.rows[0];
+  const last = page.rows.at(-1);
+  return {
+    newest: page.newer ? link('') : null,
+    newer: page.newer && first !== undefined ? link(`po=${first.id}`) : null,
+    older: page.older && last !== undefined ? link(`przed=${last.id}`) : null,
+  };
+}
+
+/** The list an item was opened from, read again so that only a filter of that list comes back. */
+export function listQueryOf(raw: string | undefined): ListQuery {
+  return Object.fromEntries(new URLSearchParams(raw ?? '')) as ListQuery;
+}

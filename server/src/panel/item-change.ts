@@ -1,0 +1,77 @@
+// The form on an item's page: a new state, a note, or both.
+import { isItemState, STATE_LABELS, type ItemKind, type ItemState } from '../inbox-state.ts';
+import type { PanelContext } from './panel.ts';
+
+export const NOTE_MAX_LENGTH = 5000;
+
+export interface ChangeForm {
+  _csrf?: string;
+  stan?: string;
+  /** The state the page showed when it was sent. */
+  poprzedni?: string;
+  notatka?: string;
+  /** The list the item was opened from, to go back to. */
+  lista?: string;
+}
+
+export const CHANGE_BODY = {
+  type: 'object',
+  properties: {
+    _csrf: { type: 'string', maxLength: 200 },
+    stan: { type: 'string', maxLength: 20 },
+    poprzedni: { type: 'string', maxLength: 20 },
+    notatka: { type: 'string', maxLength: NOTE_MAX_LENGTH * 2 },
+    lista: { type: 'string', maxLength: 2000 },
+  },
+} as const;
+
+export const ITEM_PARAMS = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+  required: ['id'],
+} as const;
+
+/** What the page shows again when a change is refused: what was typed is not lost. */
+export interface ChangeRefusal {
+  status: number;
+  problem: string;
+  state: string;
+  note: string;
+}
+
+/** Applies the form to the item; null when done, else why not. */
+export async function applyChange(
+  context: PanelContext,
+  kind: ItemKind,
+  id: number,
+  staffName: string,
+  form: ChangeForm,
+): Promise<ChangeRefusal | null> {
+  const note = (form.notatka ?? '').replace(/\r\n/g, '\n').trim();
+  const refuse = (status: number, problem: string): ChangeRefusal => ({
+    status,
+    problem,
+    state: form.stan ?? '',
+    note,
+  });
+  if (!isItemState(form.stan) || !isItemState(form.poprzedni)) return refuse(400, 'Wybierz stan z listy.');
+  if ([...note].length > NOTE_MAX_LENGTH) {
+    return refuse(400, `Notatka może mieć najwyżej ${NOTE_MAX_LENGTH} znaków.`);
+  }
+  if (form.stan === form.poprzedni && note === '') return refuse(400, 'Zmień stan albo wpisz notatkę.');
+  const outcome = await context.writer.run('changeItem', {
+    kind,
+    id,
+    expectedState: form.poprzedni as ItemState,
+    state: form.stan,
+    note: note === '' ? null : note,
+    staffName,
+    at: context.now().toISOString(),
+  });
+  if (outcome.ok) return null;
+  if (outcome.reason === 'gone') return refuse(404, 'Tego wpisu już nie ma.');
+  return refuse(
+    409,
+    `W międzyczasie ktoś zmienił stan na „${STATE_LABELS[outcome.current]}”. Sprawdź historię i spróbuj ponownie.`,
+  );
+}

@@ -1,0 +1,107 @@
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyPluginAsync } from 'fastify';
+import { hashPassword, staffName, verifyPassword } from './password.ts';
+import type { PanelContext } from './panel.ts';
+import { newSessionToken, tokenHash } from './sessions.ts';
+import type { Lock } from './login-throttle.ts';
+
+interface LoginBody {
+  login?: string;
+  haslo?: string;
+  dalej?: string;
+}
+
+const LOGIN_BODY = {
+  type: 'object',
+  properties: {
+    login: { type: 'string', maxLength: 200 },
+    haslo: { type: 'string', maxLength: 1000 },
+    dalej: { type: 'string', maxLength: 2000 },
+  },
+} as const;
+
+const LOGIN_QUERY = {
+  type: 'object',
+  properties: {
+    dalej: { type: 'string', maxLength: 2000 },
+    wygasla: { type: 'string', maxLength: 10 },
+    wylogowano: { type: 'string', maxLength: 10 },
+  },
+} as const;
+
+const WRONG = 'Nieprawidłowy login lub hasło.';
+
+function lockMessage(lock: Lock): string {
+  const minutes = Math.max(1, Math.ceil(lock.ms / 60_000));
+  return lock.scope === 'account'
+    ? `Po zbyt wielu nieudanych próbach logowanie na to konto jest zablokowane. Spróbuj ponownie za ${minutes} min.`
+    : `Z tego adresu było zbyt wiele nieudanych prób logowania. Spróbuj ponownie za ${minutes} min.`;
+}
+
+/** Where to go after logging in: only a page of the panel itself, never another site. */
+function nextPage(base: string, raw: string | undefined): string {
+  if (raw !== undefined && raw.startsWith(`${base}/`) && !raw.startsWith('//') && !/[\\\s]/.test(raw)) {
+    return raw;
+  }
+  return `${base}/zgloszenia`;
+}
+
+export const loginRoutes: FastifyPluginAsync<PanelContext> = async (app, context) => {
+  const { base, repositories, writer, throttle, cookie, now } = context;
+  // Checked against when the name is unknown, so that a wrong name takes as long as a wrong password.
+  let stranger: Promise<string> | undefined;
+
+  app.get<{ Querystring: { dalej?: string; wygasla?: string; wylogowano?: string } }>(
+    '/logowanie',
+    { schema: { querystring: LOGIN_QUERY } },
+    async (request, reply) => {
+      if (request.staff !== null) return reply.redirect(nextPage(base, request.query.dalej), 303);
+      const notice =
+        request.query.wylogowano === '1'
+          ? 'Wylogowano.'
+          : request.query.wygasla === '1' || request.sessionEnded
+            ? 'Sesja wygasła. Zaloguj się ponownie.'
+            : null;
+      return reply.view('login', { title: 'Logowanie', next: nextPage(base, request.query.dalej), notice });
+    },
+  );
+
+  app.post<{ Body: LoginBody }>('/logowanie', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
+    const typed = request.body?.login ?? '';
+    const password = request.body?.haslo ?? '';
+    const next = nextPage(base, request.body?.dalej);
+    const name = staffName(typed) ?? typed.trim().toLocaleLowerCase('pl');
+    const client = normalizeIP(request.ip);
+    const refuse = (status: number, error: string) =>
+      reply.code(status).view('login', { title: 'Logowanie', next, error, login: typed.trim() });
+
+    const lock = throttle.lock(name, client);
+    if (lock !== null) return refuse(429, lockMessage(lock));
+
+    const account = repositories.staff.byName(name);
+    stranger ??= hashPassword(newSessionToken());
+    const right = await verifyPassword(password, account?.passwordHash ?? (await stranger));
+    if (account === undefined || !right) {
+      const locked = throttle.failed(name, client);
+      request.log.info({ client, locked: locked?.scope }, 'panel: wrong login or password');
+      return locked === null ? refuse(401, WRONG) : refuse(429, lockMessage(locked));
+    }
+    throttle.succeeded(name);
+    const token = newSessionToken();
+    await writer.run('startSession', tokenHash(token), account.id, now().toISOString());
+    request.log.info({ staff: account.name }, 'panel: logged in');
+    return reply.setCookie(cookie.name, token, cookie.options).redirect(next, 303);
+  });
+};
+
+/** Logging out ends the session on the server too. Registered among the staff's pages: it needs a session and its form's token. */
+export const logoutRoute: FastifyPluginAsync<PanelContext> = async (app, { base, writer, cookie }) => {
+  app.post('/wyloguj', async (request, reply) => {
+    const { staff } = request;
+    if (staff !== null) {
+      await writer.run('endSession', staff.tokenHash);
+      request.log.info({ staff: staff.name }, 'panel: logged out');
+    }
+    return reply.clearCookie(cookie.name, cookie.options).redirect(`${base}/logowanie?wylogowano=1`, 303);
+  });
+};

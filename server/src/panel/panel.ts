@@ -1,0 +1,269 @@
+// The firm's staff panel under /panel: server-rendered pages (Nunjucks, escaping by default)
+// behind a login, with one small script of its own for the map.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import fastifyView from '@fastify/view';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import nunjucks from 'nunjucks';
+import type { Config } from '../config.ts';
+import { isBusy } from '../db/database.ts';
+import type { DatabaseWriter } from '../db/writer.ts';
+import { shownDateTime } from '../firm-time.ts';
+import { ITEM_STATES, STATE_LABELS, type ItemState } from '../inbox-state.ts';
+import type { Repositories } from '../repositories/repositories.ts';
+import { crossSiteProblem } from './cross-site.ts';
+import { LoginThrottle } from './login-throttle.ts';
+import { loginRoutes, logoutRoute } from './login-routes.ts';
+import { messagePages } from './message-pages.ts';
+import { navFor } from './nav.ts';
+import { reportPages } from './report-pages.ts';
+import { csrfToken, sameToken, sessionCookie, tokenHash, type SessionCookie } from './sessions.ts';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const VIEWS_DIR = path.join(HERE, 'views');
+const ASSETS_DIR = path.join(HERE, 'assets');
+
+const require = createRequire(import.meta.url);
+const MAPLIBRE_DIR = path.join(path.dirname(require.resolve('maplibre-gl/package.json')), 'dist');
+const MAPLIBRE_VERSION = (
+  JSON.parse(readFileSync(path.join(MAPLIBRE_DIR, '..', 'package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
+/** The map library's files the report page loads; nothing else of the package is served. */
+const MAPLIBRE_FILES = new Set(['/maplibre-gl.mjs', '/maplibre-gl-worker.mjs', '/maplibre-gl.css']);
+
+/** The states offered on an item's form, and by the lists' filter (all, the open ones, or one). */
+const STATE_OPTIONS = ITEM_STATES.map((state) => [state, STATE_LABELS[state]]);
+const STATE_FILTER_OPTIONS = [['', 'wszystkie'], ['open', 'otwarte'], ...STATE_OPTIONS];
+
+const plural = new Intl.PluralRules('pl-PL');
+const count = new Intl.NumberFormat('pl-PL');
+
+/** A form of the panel is a few fields of text. */
+const FORM_BODY_LIMIT = 64 * 1024;
+/** How often a session's last use is written down: its idle time is known to this much. */
+const TOUCH_EVERY_MS = 60_000;
+
+export interface PanelOptions {
+  repositories: Repositories;
+  writer: DatabaseWriter;
+  config: Config;
+  now: () => Date;
+}
+
+/** A member of staff signed in, as the request carries them. */
+export interface PanelStaff {
+  id: number;
+  name: string;
+  tokenHash: Buffer;
+  /** The token every form of this session carries. */
+  csrf: string;
+}
+
+/** What the panel's route plugins are given. */
+export interface PanelContext extends PanelOptions {
+  /** The panel's address on the public server: "/panel", or under PUBLIC_URL's path. */
+  base: string;
+  cookie: SessionCookie;
+  throttle: LoginThrottle;
+  /** The map library's folder under the panel, for the report page. */
+  mapLibrary: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff: PanelStaff | null;
+    /** The request came with a session cookie that no longer opens a session. */
+    sessionEnded: boolean;
+  }
+  interface FastifyReply {
+    /** What every template of the request sees (@fastify/view). */
+    locals: Record<string, unknown> | undefined;
+  }
+}
+
+/** The panel's address as browsers see it: PUBLIC_URL's path (behind a proxy) and "/panel". */
+export function panelBase(publicUrl: string): string {
+  return `${new URL(publicUrl).pathname.replace(/\/+$/, '')}/panel`;
+}
+
+export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options) => {
+  const base = panelBase(options.config.publicUrl);
+  const context: PanelContext = {
+    // Not `...options`: those hold the prefix of this plugin, which the nested ones would add again.
+    repositories: options.repositories,
+    writer: options.writer,
+    config: options.config,
+    now: options.now,
+    base,
+    cookie: sessionCookie(options.config.publicUrl),
+    throttle: new LoginThrottle(() => options.now().getTime()),
+    mapLibrary: `${base}/vendor/maplibre-${MAPLIBRE_VERSION}`,
+  };
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
+  await app.register(fastifyView, {
+    engine: { nunjucks },
+    templates: VIEWS_DIR,
+    production: true,
+    defaultContext: { base, stateOptions: STATE_OPTIONS, stateFilterOptions: STATE_FILTER_OPTIONS },
+    options: {
+      autoescape: true,
+      onConfigure: (env: nunjucks.Environment) => {
+        env.addFilter('moment', (at: string | null) =>
+          at === null || at === undefined ? '' : shownDateTime(at),
+        );
+        env.addFilter('stateLabel', (state: ItemState) => STATE_LABELS[state] ?? state);
+        env.addFilter('coordinate', (degrees: number) => degrees.toFixed(6));
+        // "1 zgłoszenie", "3 zgłoszenia", "1 250 zgłoszeń".
+        env.addFilter('counted', (n: number, one: string, few: string, many: string) => {
+          const form = { one, few, many }[plural.select(n) as 'one' | 'few' | 'many'] ?? many;
+          return `${count.format(n)} ${form}`;
+        });
+      },
+    },
+  });
+  app.decorateRequest('staff', null);
+  app.decorateRequest('sessionEnded', false);
+
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: MAPLIBRE_DIR,
+    prefix: `/vendor/maplibre-${MAPLIBRE_VERSION}/`,
+    decorateReply: false,
+    allowedPath: (pathName) => MAPLIBRE_FILES.has(pathName),
+    // The version is in the address.
+    maxAge: '365d',
+    immutable: true,
+  });
+
+  installPanelErrors(app);
+
+  await app.register(async (pages) => {
+    // Every page shows what residents sent; nothing of it is kept by the browser or a proxy.
+    pages.addHook('onRequest', async (_request, reply) => {
+      reply.header('cache-control', 'private, no-store');
+    });
+    pages.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'POST') return;
+      const problem = crossSiteProblem(request, new URL(options.config.publicUrl).origin);
+      if (problem === null) return;
+      request.log.warn({ problem }, 'panel: cross-site request refused');
+      return reply
+        .code(403)
+        .view('error', { title: 'Odmowa', message: 'Formularz wysłano z innej strony: nic nie zmieniono.' });
+    });
+    pages.addHook('onRequest', async (request, reply) => findSession(context, request, reply));
+
+    await pages.register(loginRoutes, context);
+    await pages.register(async (staffOnly) => {
+      staffOnly.addHook('preHandler', async (request, reply) => requireStaff(context, request, reply));
+      await staffOnly.register(logoutRoute, context);
+      await staffOnly.register(reportPages, context);
+      await staffOnly.register(messagePages, context);
+      staffOnly.get('/', async (_request, reply) => reply.redirect(`${base}/zgloszenia`, 303));
+    });
+  });
+};
+
+/** Finds the session of the request's cookie; one idle too long is ended. */
+async function findSession(
+  context: PanelContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  const token = request.cookies[context.cookie.name];
+  if (token === undefined || token === '') return;
+  const hash = tokenHash(token);
+  const session = context.repositories.staff.session(hash);
+  const now = context.now();
+  const idle = session === undefined ? Infinity : now.getTime() - Date.parse(session.lastSeenAt);
+  if (session === undefined || idle > context.config.panelIdleMs) {
+    if (session !== undefined) await context.writer.run('endSession', hash);
+    request.sessionEnded = true;
+    reply.clearCookie(context.cookie.name, context.cookie.options);
+    return;
+  }
+  if (idle > TOUCH_EVERY_MS) await context.writer.run('touchSession', hash, now.toISOString());
+  request.staff = { id: session.staffId, name: session.name, tokenHash: hash, csrf: csrfToken(token) };
+}
+
+/**
+ * Lets only staff through: a browser's page asked without a session goes to the login page,
+ * anything else (a photo, an export, a form) is answered 401. A form must carry the session's token.
+ */
+async function requireStaff(
+  context: PanelContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  const { staff } = request;
+  if (staff === null) {
+    const wantsPage = request.method === 'GET' && String(request.headers.accept ?? '').includes('text/html');
+    if (wantsPage) {
+      const params = new URLSearchParams({ dalej: request.url });
+      if (request.sessionEnded) params.set('wygasla', '1');
+      return reply.redirect(`${context.base}/logowanie?${params}`, 303);
+    }
+    return reply
+      .code(401)
+      .header('content-type', 'text/plain; charset=utf-8')
+      .send('Zaloguj się do panelu ORVO.');
+  }
+  if (request.method === 'POST') {
+    const body = request.body as Record<string, unknown> | undefined;
+    if (!sameToken(body?.['_csrf'], staff.csrf)) {
+      request.log.warn('panel: form without its session token refused');
+      return reply.code(403).view('error', {
+        title: 'Formularz wygasł',
+        message: 'Ten formularz nie należy do bieżącej sesji. Odśwież stronę i spróbuj ponownie.',
+      });
+    }
+  }
+  reply.locals = {
+    ...reply.locals,
+    staff: { name: staff.name },
+    csrf: staff.csrf,
+    nav: navFor(context.base, request.url, context.repositories.review.countNew()),
+  };
+}
+
+/** Errors and unknown addresses of the panel answered as its own pages, not as the API's JSON. */
+function installPanelErrors(app: FastifyInstance): void {
+  app.setErrorHandler(
+    async (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+      if (isBusy(error)) {
+        request.log.warn({ reason: error.message }, 'database busy');
+        return reply.code(503).header('retry-after', '2').view('error', {
+          title: 'Serwer jest zajęty',
+          message: 'Baza danych jest chwilowo zajęta. Spróbuj ponownie za chwilę: nic nie zapisano.',
+        });
+      }
+      const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'panel request failed');
+        return reply.code(status).view('error', {
+          title: 'Błąd serwera',
+          message: 'Coś poszło nie tak. Spróbuj ponownie za chwilę.',
+        });
+      }
+      request.log.info({ reason: error.message }, 'panel request refused');
+      return reply
+        .code(status)
+        .view('error', { title: 'Niepoprawne żądanie', message: 'Serwer nie zrozumiał tego żądania.' });
+    },
+  );
+  app.setNotFoundHandler(async (_request, reply) =>
+    reply.code(404).view('error', {
+      title: 'Nie ma takiej strony',
+      message: 'Ten adres nie prowadzi do żadnej strony panelu.',
+    }),
+  );
+}

@@ -1,0 +1,112 @@
+// Shared by the panel's *.test.ts files: staff, logins and residents' sends on a test app.
+import type { LightMyRequestResponse } from 'fastify';
+import type { MessageForm, ReportForm } from '@orvo/records';
+import { StaffRepository } from '../repositories/staff-repository.ts';
+import type { TestApp } from '../test-app.ts';
+import { hashPassword } from './password.ts';
+
+export const PASSWORD = 'zielony-kontener-42';
+
+/** The lowest cost the server accepts: the tests log in often, and the cost is not what they test. */
+const QUICK = { N: 2 ** 10, r: 8, p: 1 };
+
+export async function addStaff(t: TestApp, name = 'anna', password = PASSWORD): Promise<void> {
+  new StaffRepository(t.db()).add(name, await hashPassword(password, QUICK), new Date().toISOString());
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** A form as a browser sends it from one of the panel's own pages. */
+export function postForm(
+  t: TestApp,
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<LightMyRequestResponse> {
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...FORM, origin: 'http://orvo.test:8100', 'sec-fetch-site': 'same-origin', ...headers },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+export function tryLogin(t: TestApp, login: string, password: string): Promise<LightMyRequestResponse> {
+  return postForm(t, '/panel/logowanie', { login, haslo: password, dalej: '/panel/zgloszenia' });
+}
+
+/** Logs in and gives the session's cookie header and the token of its forms. */
+export async function login(
+  t: TestApp,
+  name = 'anna',
+  password = PASSWORD,
+): Promise<{ cookie: string; csrf: string }> {
+  const res = await tryLogin(t, name, password);
+  if (res.statusCode !== 303) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  const cookie = String(res.headers['set-cookie']).split(';')[0] ?? '';
+  const page = await t.app.inject({ url: '/panel/zgloszenia', headers: { cookie } });
+  const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1];
+  if (csrf === undefined) throw new Error('no form token on the page');
+  return { cookie, csrf };
+}
+
+/** A page of the panel as a logged-in browser asks for it. */
+export function getPage(t: TestApp, url: string, cookie: string): Promise<LightMyRequestResponse> {
+  return t.app.inject({ url, headers: { cookie, accept: 'text/html' } });
+}
+
+export const REPORT: ReportForm = {
+  Imie: 'Piotr',
+  Nazwisko: 'Zieliński',
+  Email: 'piotr@example.pl',
+  LatLng: { lat: 51.7523, lng: 19.4611 },
+  RodzajSmieci: 'opony',
+  OpisLokalizacji: 'Korvask, Leśna – przy wjeździe do lasu',
+  Zdjecia: [{}],
+};
+
+export const MESSAGE: MessageForm = {
+  Imie: 'Ewa',
+  Nazwisko: 'Łukasik',
+  Email: 'ewa@example.pl',
+  Temat: '1',
+  Tresc: 'Kiedy odbiór gabarytów na Leśnej?',
+};
+
+export async function sendReport(t: TestApp, form: Partial<ReportForm> = {}): Promise<void> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/Api/PostSmieci',
+    headers: { 'content-type': 'application/json' },
+    payload: { ...REPORT, ...form },
+  });
+  if (res.statusCode !== 200) throw new Error(res.body);
+}
+
+export async function sendMessage(t: TestApp, form: Partial<MessageForm> = {}): Promise<void> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/Api/PostMessage',
+    headers: { 'content-type': 'application/json' },
+    payload: { ...MESSAGE, ...form },
+  });
+  if (res.statusCode !== 200) throw new Error(res.body);
+}
+
+/** A clock the test moves by hand. */
+export function clock(start: string): {
+  now: () => Date;
+  set: (at: string) => void;
+  advance: (ms: number) => void;
+} {
+  let at = new Date(start).getTime();
+  return {
+    now: () => new Date(at),
+    set: (moment) => {
+      at = new Date(moment).getTime();
+    },
+    advance: (ms) => {
+      at += ms;
+    },
+  };
+}
