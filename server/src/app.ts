@@ -115,14 +115,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     }
 
     // An OPTIONS request is only ever a CORS preflight here; one without its headers is refused.
-    app.addHook('onRequest', async (request) => {
+    // (A hook with a callback: every request passes here, and a promise each would cost them.)
+    app.addHook('onRequest', (request, _reply, done) => {
       const h = request.headers;
       if (request.method === 'OPTIONS' && (!h.origin || !h['access-control-request-method'])) {
-        throw new ApiError(
-          400,
-          'Żądanie OPTIONS musi być zapytaniem wstępnym CORS (z nagłówkami Origin i Access-Control-Request-Method).',
+        done(
+          new ApiError(
+            400,
+            'Żądanie OPTIONS musi być zapytaniem wstępnym CORS (z nagłówkami Origin i Access-Control-Request-Method).',
+          ),
         );
-      }
+      } else done();
     });
     await app.register(fastifyCors, {
       origin: (origin, callback) =>
