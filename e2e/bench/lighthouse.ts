@@ -1,6 +1,7 @@
 // Lighthouse's mobile performance audit (its default: a mid-range phone on a slow 4G line,
 // simulated) of the news screen served by our server, beside the anchor starter served by the
-// same server, alternately, three runs each, medians. The starter is the one the bundle
+// same server, alternately, three runs each, medians. Each run in a browser of its own, as a
+// phone's first start: nothing stored, nothing cached. The starter is the one the bundle
 // benchmark builds (mobile/bench/starter/www/browser).
 import { existsSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
@@ -29,16 +30,6 @@ interface Audit {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-const chrome = await chromeLauncher.launch({
-  chromePath: findChromium(),
-  chromeFlags: [
-    '--headless=new',
-    '--no-sandbox',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-  ],
-});
 const servers: RunningServer[] = [];
 let failed = false;
 try {
@@ -46,12 +37,21 @@ try {
   servers.push(ours, starter);
 
   const audit = async (url: string): Promise<Audit> => {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      onlyCategories: ['performance'],
-      output: 'json',
-      logLevel: 'error',
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking'],
     });
+    let result;
+    try {
+      result = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+      });
+    } finally {
+      chrome.kill();
+    }
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
@@ -89,47 +89,38 @@ try {
   const o = line('the news screen from our server', a);
   const s = line('the starter from the same server', b);
   const ratio = (pick: (r: Audit) => number) => median(a.map((r, i) => pick(r) / pick(b[i]!)));
-  report({
-    figure: 'Lighthouse mobile performance score',
-    ours: `${o.score}`,
-    anchor: `starter ${s.score}`,
-    ratio: ratio((r) => r.score),
-    goal: `≥ 1 (score ${GOALS.score})`,
-  });
-  report({
-    figure: 'Lighthouse largest contentful paint',
-    ours: `${(o.lcp / 1000).toFixed(2)} s`,
-    anchor: `starter ${(s.lcp / 1000).toFixed(2)} s`,
-    ratio: ratio((r) => r.lcp),
-    goal: `(≤ ${GOALS.lcpMs / 1000} s)`,
-  });
-  report({
-    figure: 'Lighthouse first contentful paint',
-    ours: `${(o.fcp / 1000).toFixed(2)} s`,
-    anchor: `starter ${(s.fcp / 1000).toFixed(2)} s`,
-    ratio: ratio((r) => r.fcp),
-    goal: `(≤ ${GOALS.fcpMs / 1000} s)`,
-  });
-  report({
-    figure: 'Lighthouse total blocking time',
-    ours: `${o.tbt.toFixed(0)} ms`,
-    anchor: `starter ${s.tbt.toFixed(0)} ms`,
-    ratio: ratio((r) => Math.max(r.tbt, 1)),
-    goal: `(≤ ${GOALS.tbtMs} ms)`,
-  });
-  const misses = [
-    o.score < GOALS.score && `score ${o.score} < ${GOALS.score}`,
-    o.fcp > GOALS.fcpMs && `FCP ${o.fcp.toFixed(0)} ms > ${GOALS.fcpMs} ms`,
-    o.lcp > GOALS.lcpMs && `LCP ${o.lcp.toFixed(0)} ms > ${GOALS.lcpMs} ms`,
-    o.tbt > GOALS.tbtMs && `TBT ${o.tbt.toFixed(0)} ms > ${GOALS.tbtMs} ms`,
-  ].filter(Boolean);
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  // Each metric: how it reads, its goal, and whether it misses it.
+  const metrics: [string, keyof Audit, (value: number) => string, string, boolean][] = [
+    ['performance score', 'score', String, `≥ 1 (score ${GOALS.score})`, o.score < GOALS.score],
+    ['first contentful paint', 'fcp', seconds, `(≤ ${GOALS.fcpMs / 1000} s)`, o.fcp > GOALS.fcpMs],
+    ['largest contentful paint', 'lcp', seconds, `(≤ ${GOALS.lcpMs / 1000} s)`, o.lcp > GOALS.lcpMs],
+    [
+      'total blocking time',
+      'tbt',
+      (ms) => `${ms.toFixed(0)} ms`,
+      `(≤ ${GOALS.tbtMs} ms)`,
+      o.tbt > GOALS.tbtMs,
+    ],
+  ];
+  for (const [name, key, show, goal] of metrics) {
+    report({
+      figure: `Lighthouse mobile, ${name}`,
+      ours: show(o[key]),
+      anchor: `starter ${show(s[key])}`,
+      ratio: ratio((r) => Math.max(r[key], 1)),
+      goal,
+    });
+  }
+  const misses = metrics
+    .filter(([, , , , missed]) => missed)
+    .map(([name, key, show]) => `${name} ${show(o[key])}`);
   if (misses.length > 0) {
-    console.error(`FAILED: ${misses.join('; ')}`);
+    console.error(`FAILED, short of the goals: ${misses.join('; ')}`);
     failed = true;
   }
 } finally {
   await Promise.all(servers.map((server) => server.stop()));
   for (const server of servers) server.remove();
-  chrome.kill();
 }
 process.exit(failed ? 1 : 0);
