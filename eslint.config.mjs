@@ -9,6 +9,8 @@ export default tseslint.config(
       '**/node_modules/',
       '.node/',
       'mobile/www/',
+      'mobile/bench/starter/www/',
+      'mobile/bench/starter/.angular/',
       'mobile/.angular/',
       'mobile/android/',
       'server/data/',

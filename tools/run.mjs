@@ -3,7 +3,8 @@
 // Runs on any Node.js from 18 on: when the machine's is older than the
 // project needs, Node.js 24 is fetched from the npm registry into .node/.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,6 +46,24 @@ function installDependencies() {
 }
 
 const env = { ...process.env, TZ: 'Europe/Warsaw' };
+
+/** The benchmarks' figures, one a line, each beside its anchor as a ratio. */
+function printSummary(lines) {
+  const rows = lines
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line));
+  const table = [
+    ['Figure', 'Ours', 'Anchor', 'Ratio', 'Goal'],
+    ...rows.map((row) => [row.figure, row.ours, row.anchor, `${row.ratio.toFixed(2)}×`, row.goal]),
+  ];
+  const widths = table[0].map((_, column) => Math.max(...table.map((cells) => cells[column].length)));
+  console.log('\nMedians of three alternating rounds, each figure beside its anchor in the same run:\n');
+  for (const [i, cells] of table.entries()) {
+    console.log(`| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`);
+    if (i === 0) console.log(`| ${widths.map((width) => '-'.repeat(width)).join(' | ')} |`);
+  }
+}
 const npmRun = (script, workspace, extra = []) =>
   run(npm, ['run', script, ...(workspace ? ['-w', workspace] : []), ...extra], { env });
 
@@ -79,12 +98,28 @@ switch (task) {
     npmRun('build', 'mobile');
     npmRun('test', 'e2e');
     break;
-  case 'bench':
+  case 'bench': {
     npmRun('build', 'mobile');
-    npmRun('bench', 'mobile');
-    npmRun('bench', 'server');
-    npmRun('bench', 'e2e');
+    // Every benchmark runs, whatever the others found; each adds its figures to one table.
+    const dir = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
+    const summary = join(dir, 'summary.jsonl');
+    const failed = ['mobile', 'server', 'e2e'].filter((workspace) => {
+      console.log(`\n> npm run bench -w ${workspace}`);
+      const result = spawnSync(npm, ['run', 'bench', '-w', workspace], {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...env, BENCH_SUMMARY: summary },
+      });
+      return result.status !== 0;
+    });
+    printSummary(existsSync(summary) ? readFileSync(summary, 'utf8') : '');
+    rmSync(dir, { recursive: true, force: true });
+    if (failed.length > 0) {
+      console.error(`\nBenchmarks that missed a goal: ${failed.join(', ')}`);
+      process.exit(1);
+    }
     break;
+  }
   default:
     console.error('Usage: node tools/run.mjs start|test|bench');
     process.exit(2);

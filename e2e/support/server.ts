@@ -57,7 +57,8 @@ async function untilAnswering(url: string, process: ChildProcess): Promise<void>
   throw new Error('The server did not start');
 }
 
-export async function startServer(): Promise<RunningServer> {
+/** `wwwDir`: another built app to serve at "/" (the benchmark's anchor starter), else ours. */
+export async function startServer(options: { wwwDir?: string } = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
   const dbPath = join(dir, 'orvo.sqlite');
   const port = await freePort();
@@ -70,7 +71,7 @@ export async function startServer(): Promise<RunningServer> {
       PORT: String(port),
       PUBLIC_URL: url,
       DB_PATH: dbPath,
-      WWW_DIR: join(root, 'mobile', 'www'),
+      WWW_DIR: options.wwwDir ?? join(root, 'mobile', 'www'),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

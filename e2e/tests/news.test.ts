@@ -9,7 +9,7 @@ import { startParts, stopParts } from '../support/parts.ts';
 import { type RunningServer, publishArticle, startServer } from '../support/server.ts';
 
 interface Feed {
-  articles: { Title: string; Url: string }[];
+  articles: { Title: string; Url: string; ThumbUrl: string }[];
 }
 
 const builtIn = JSON.parse(
@@ -77,8 +77,64 @@ describe('the news screen', () => {
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.miejscowosci') !== null);
     const stored = await storedValues(page);
     assert.equal(stored['staticDate'], undefined);
-    assert.deepEqual(JSON.parse(stored['aktualnosci'] ?? 'null'), builtIn.AktualnosciJson);
+    // The file's pictures are paths on the server, which the app completes with its address.
+    assert.deepEqual(JSON.parse(stored['aktualnosci'] ?? 'null'), {
+      articles: builtIn.AktualnosciJson.articles.map((a) => ({ ...a, ThumbUrl: server.url + a.ThumbUrl })),
+    });
     assert.deepEqual(apiRequests, []);
+    await context.close();
+  });
+
+  it('on a first start the first picture is asked for once, early, and never answered with an error', async () => {
+    const context = await phone(browser, { serviceWorker: true });
+    const first = serverNews.articles[0]!.ThumbUrl;
+    // The page's requests for it, and those that reached the network: the page's own, unless the
+    // worker answered it, and the worker's.
+    let asked = 0;
+    const fetched: string[] = [];
+    context.on('requestfinished', async (request) => {
+      if (request.url() !== first) return;
+      if (request.serviceWorker()) {
+        fetched.push('by the worker');
+        return;
+      }
+      asked++;
+      if (!(await request.response())?.fromServiceWorker()) fetched.push('by the page');
+    });
+    const pictures: string[] = [];
+    const failed: string[] = [];
+    context.on('request', (request) => {
+      if (request.resourceType() === 'image' && !request.serviceWorker()) pictures.push(request.url());
+    });
+    context.on('requestfailed', (request) => failed.push(`${request.failure()?.errorText} ${request.url()}`));
+    context.on('response', (response) => {
+      if (!response.ok()) failed.push(`${response.status()} ${response.url()}`);
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await waitForCards(page, titles(serverNews));
+    const picture = page.locator('page-news ion-card img.picture').first();
+    await picture.evaluate((img: HTMLImageElement) => img.decode());
+    assert.deepEqual(
+      await picture.evaluate((img: HTMLImageElement) => [img.src, img.loading, img.fetchPriority]),
+      [first, 'eager', 'high'],
+    );
+    // Until the worker has taken over the page, and the resident scrolls through the other cards.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.locator('page-news ion-card').last().scrollIntoViewIfNeeded();
+    await page
+      .locator('page-news ion-card img.picture')
+      .last()
+      .evaluate((img: HTMLImageElement) => img.decode());
+    assert.equal(asked, 1);
+    assert.equal(fetched.length, 1, fetched.join(', '));
+    assert.deepEqual(failed, []);
+    // Every picture from the server the app talks to, each asked for once.
+    assert.deepEqual(
+      pictures.filter((url) => !url.startsWith(`${server.url}/`)),
+      [],
+    );
+    assert.equal(new Set(pictures).size, pictures.length, pictures.join('\n'));
     await context.close();
   });
 

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import type { AppOptions } from '../src/app.ts';
@@ -8,11 +9,30 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
+/** What a benchmark server is started with besides the app's own options. */
+export interface BenchOptions extends AppOptions {
+  /** Each street of the demo data this many times over (a city a hundred times Korvask's size). */
+  streetsTimes?: number;
+}
+
 /** Starts bench-server.ts in a child process and waits for its address. */
-export async function startBenchApp(options: AppOptions = {}): Promise<BenchApp> {
+export function startBenchApp(options: BenchOptions = {}): Promise<BenchApp> {
+  return startChild('./bench-server.ts', options);
+}
+
+/** A bare Fastify route at `path` sending the bytes of `file` with `headers`: the anchor. */
+export function startBareRoute(route: {
+  path: string;
+  file: string;
+  headers: Record<string, string>;
+}): Promise<BenchApp> {
+  return startChild('./bare-route.ts', route);
+}
+
+async function startChild(script: string, options: object): Promise<BenchApp> {
   const child = spawn(
     process.execPath,
-    [new URL('./bench-server.ts', import.meta.url).pathname, JSON.stringify(options)],
+    [new URL(script, import.meta.url).pathname, JSON.stringify(options)],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -48,4 +68,19 @@ export async function alternate(
     ratios.push(x / y);
   }
   return { a: as, b: bs, ratio: median(ratios) };
+}
+
+/** One line of `npm run bench`'s closing table: a figure beside its anchor, as a ratio. */
+export interface BenchRow {
+  figure: string;
+  ours: string;
+  anchor: string;
+  ratio: number;
+  goal: string;
+}
+
+/** Adds a line to the table that `npm run bench` prints at its end (BENCH_SUMMARY names the file). */
+export function report(row: BenchRow): void {
+  const file = process.env['BENCH_SUMMARY'];
+  if (file) appendFileSync(file, `${JSON.stringify(row)}\n`);
 }

@@ -4,16 +4,27 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { buildApp, type AppOptions } from '../src/app.ts';
+import { buildApp } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { demoCatalogue, type DemoCatalogue } from '../src/demo/catalogue.ts';
+import { CatalogueRepository } from '../src/repositories/catalogue-repository.ts';
+import type { BenchOptions } from './bench-app.ts';
 
-const options = JSON.parse(process.argv[2] ?? '{}') as AppOptions;
+const { streetsTimes, ...options } = JSON.parse(process.argv[2] ?? '{}') as BenchOptions;
 // The system's temporary folder is on the disk here, so commits really wait for it.
 const dir = await mkdtemp(path.join(tmpdir(), 'orvo-bench-'));
+const dbPath = path.join(dir, 'orvo.sqlite');
+if (streetsTimes !== undefined && streetsTimes > 1) {
+  // The same towns and collection routes, with every street there `streetsTimes` times.
+  const db = openDatabase(dbPath);
+  new CatalogueRepository(db).insert(manyStreets(demoCatalogue(), streetsTimes));
+  db.close();
+}
 const app = await buildApp(
   {
     ...readConfig({ PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error' }),
-    dbPath: path.join(dir, 'orvo.sqlite'),
+    dbPath,
     wwwDir: path.join(dir, 'www'),
     // The load comes from one address and far beyond what one resident sends.
     maxConnectionsPerClient: 1000,
@@ -29,3 +40,24 @@ process.once('SIGTERM', async () => {
   process.exit(0);
 });
 console.log(await app.listen({ port: 0, host: '127.0.0.1' }));
+
+function manyStreets(catalogue: DemoCatalogue, times: number): DemoCatalogue {
+  return {
+    ...catalogue,
+    cities: catalogue.cities.map((city) => ({
+      ...city,
+      streets: city.streets.flatMap((street) =>
+        Array.from({ length: times }, (_, n) =>
+          n === 0
+            ? street
+            : {
+                ...street,
+                id: street.id * times + n,
+                name: `${street.name} ${n + 1}`,
+                sortName: `${street.sortName} ${n + 1}`,
+              },
+        ),
+      ),
+    })),
+  };
+}

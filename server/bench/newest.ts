@@ -1,12 +1,11 @@
-// Load test of the schedule endpoint: six months of one street, as every app start asks.
-// The server as it runs, with its security headers and per-client limits, against the same
-// server without them, alternately; and the rate that every start of the app needs.
+// What the guards cost: the schedule endpoint (six months of one street, as every app start
+// asks) on the server as it runs, with its security headers and per-client limits, against the
+// same server without them, alternately. (answers.ts sets it beside a bare Fastify route.)
 import autocannon from 'autocannon';
 import type { StaticData } from '@orvo/records';
 import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/schedule/calendar-date.ts';
-import { alternate, median, startBenchApp, type BenchApp } from './bench-app.ts';
+import { alternate, median, report, startBenchApp, type BenchApp } from './bench-app.ts';
 
-const MIN_RPS = 5000;
 /** The guards may cost at most a tenth of the throughput. */
 const MIN_RATIO = 0.9;
 const CONNECTIONS = 50;
@@ -58,12 +57,15 @@ try {
     `requests/s without them:            ${b.map((x) => x.toFixed(0)).join(', ')} (median ${median(b).toFixed(0)})`,
   );
   console.log(`ratio (median of rounds): ${ratio.toFixed(3)} (at least ${MIN_RATIO})`);
+  report({
+    figure: 'GET /Api/GetNewest with the security headers and limits',
+    ours: `${rps.toFixed(0)} req/s`,
+    anchor: `without them ${median(b).toFixed(0)} req/s`,
+    ratio,
+    goal: `≥ ${MIN_RATIO}`,
+  });
   if (ratio < MIN_RATIO) {
     console.error(`FAILED: the headers and limits cost more than ${Math.round((1 - MIN_RATIO) * 100)} %`);
-    failed = true;
-  }
-  if (rps < MIN_RPS) {
-    console.error(`FAILED: below ${MIN_RPS} requests/s`);
     failed = true;
   }
 } finally {

@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
-import { alternate, median, startBenchApp, type BenchApp } from './bench-app.ts';
+import { alternate, median, report, startBenchApp, type BenchApp } from './bench-app.ts';
 
 const CONNECTIONS = 10;
 const ROUNDS = 3;
@@ -53,6 +53,13 @@ try {
     `messages/s, commit not synced (NORMAL):   ${b.map((x) => x.toFixed(0)).join(', ')} (median ${median(b).toFixed(0)})`,
   );
   console.log(`durable / not synced (median of rounds): ${ratio.toFixed(3)}`);
+  report({
+    figure: 'POST /Api/PostMessage, commit synced to disk',
+    ours: `${median(a).toFixed(0)} messages/s`,
+    anchor: `not synced ${median(b).toFixed(0)} messages/s`,
+    ratio,
+    goal: '(what durability costs)',
+  });
 
   // A photo of about 1 MB as a phone's camera gives it, 2560×1920: smooth shades with fine grain.
   const [width, height] = [2560, 1920];
@@ -65,7 +72,7 @@ try {
   const jpeg = await sharp(pixels, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 87 })
     .toBuffer();
-  const report = JSON.stringify({
+  const reportBody = JSON.stringify({
     Imie: 'Piotr',
     Nazwisko: 'Zieliński',
     Email: 'piotr@example.pl',
@@ -89,7 +96,10 @@ try {
        }
        parentPort.postMessage(times);
      })();`,
-    { eval: true, workerData: { url: `${durable.address}/Api/PostSmieci`, body: report, count: REPORTS } },
+    {
+      eval: true,
+      workerData: { url: `${durable.address}/Api/PostSmieci`, body: reportBody, count: REPORTS },
+    },
   );
   const [times] = (await once(sender, 'message')) as [number[]];
   if (times.includes(Infinity)) failed = true;

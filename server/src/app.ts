@@ -2,7 +2,6 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import helmet from 'helmet';
 import { ApiError } from './api-error.ts';
 import { isAllowedOrigin, type Config } from './config.ts';
 import { capConnectionsPerClient, proxyList } from './connection-cap.ts';
@@ -28,7 +27,7 @@ import { scheduleRoutes } from './routes/schedule.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
 import { firmToday, utcStamp } from './schedule/calendar-date.ts';
-import { securityHeaders } from './security-headers.ts';
+import { fixedHeaders, securityHeaders } from './security-headers.ts';
 import { limitSends } from './send-limits.ts';
 
 export interface AppOptions {
@@ -118,14 +117,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     }
 
     // An OPTIONS request is only ever a CORS preflight here; one without its headers is refused.
-    app.addHook('onRequest', async (request) => {
+    // (A hook with a callback: every request passes here, and a promise each would cost them.)
+    app.addHook('onRequest', (request, _reply, done) => {
       const h = request.headers;
       if (request.method === 'OPTIONS' && (!h.origin || !h['access-control-request-method'])) {
-        throw new ApiError(
-          400,
-          'Żądanie OPTIONS musi być zapytaniem wstępnym CORS (z nagłówkami Origin i Access-Control-Request-Method).',
+        done(
+          new ApiError(
+            400,
+            'Żądanie OPTIONS musi być zapytaniem wstępnym CORS (z nagłówkami Origin i Access-Control-Request-Method).',
+          ),
         );
-      }
+      } else done();
     });
     await app.register(fastifyCors, {
       origin: (origin, callback) =>
@@ -135,13 +137,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       allowedHeaders: ['Content-Type', 'Idempotency-Key'],
     });
     if (guards) {
-      // helmet's middleware built once: @fastify/helmet builds it anew for every request,
-      // 30 µs each here, a tenth of what answering a schedule costs.
+      // The same headers for every request of a kind, so helmet works them out once: @fastify/helmet
+      // builds its middleware anew for every request (30 µs each here), and even built once the
+      // middleware costs a cached schedule answer a fifth of its speed.
       const headers = securityHeaders(config);
       const [forPages, forApi, forPanel] = [
-        helmet(headers.pages),
-        helmet(headers.api),
-        helmet(headers.panel),
+        fixedHeaders(headers.pages),
+        fixedHeaders(headers.api),
+        fixedHeaders(headers.panel),
       ];
       const headersFor = (url: string) =>
         url.startsWith('/Api/') || url.startsWith('/open311/')
@@ -149,9 +152,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           : url === '/panel' || url.startsWith('/panel/') || url.startsWith('/panel?')
             ? forPanel
             : forPages;
-      app.addHook('onRequest', (request, reply, done) =>
-        headersFor(request.url)(request.raw, reply.raw, (error) => done(error as Error | undefined)),
-      );
+      app.addHook('onRequest', (request, reply, done) => {
+        reply.headers(headersFor(request.url));
+        done();
+      });
     }
     await app.register(fastifyCompress, {
       global: true,

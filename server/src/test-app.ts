@@ -19,6 +19,19 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
+/**
+ * Makes the app's writer notice what the tests committed on their own connection: it looks before
+ * each write (and once a second), so one resident's message is enough.
+ */
+export async function noticeOwnCommits(t: TestApp): Promise<void> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/Api/PostMessage',
+    payload: { Imie: 'Ewa', Nazwisko: 'Lis', Email: 'ewa@example.pl', Temat: '1', Tresc: 'Dzień dobry.' },
+  });
+  if (res.statusCode !== 200) throw new Error(`The message was answered ${res.statusCode}: ${res.body}`);
+}
+
 export async function tempDir(): Promise<string> {
   return mkdtemp(path.join(tmpdir(), 'orvo-test-'));
 }

@@ -1,6 +1,4 @@
-import { ApplicationConfig, isDevMode, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonic } from './ionic';
 
 import {
@@ -31,12 +29,6 @@ export const appConfig: ApplicationConfig = {
       hardwareBackButton: true,
       swipeBackEnabled: false,
       useSetInputAPI: true,
-    }),
-    // In a browser the app's own files come from the server; the worker keeps
-    // them so that the app starts without it too. A phone has them built in.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerImmediately',
     }),
     { provide: KeyValueStore, useClass: PreferencesStore },
     { provide: Connection, useClass: CapacitorConnection },

@@ -6,8 +6,6 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { type IonicConfig, initialize } from '@ionic/core/components';
 
 type Config = IonicConfig & { useSetInputAPI?: boolean };
@@ -15,7 +13,8 @@ type Config = IonicConfig & { useSetInputAPI?: boolean };
 /**
  * Ionic for an app that navigates with ion-nav alone. The stock provider
  * also binds router inputs, which would put Angular's router, unused here,
- * into the first load.
+ * into the first load. The overlay controllers are provided by the screens
+ * that open overlays, so that their code comes with those screens.
  */
 export function provideIonic(config: Config): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -25,7 +24,5 @@ export function provideIonic(config: Config): EnvironmentProviders {
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

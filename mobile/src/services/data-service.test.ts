@@ -144,6 +144,31 @@ describe('DataService', () => {
       expect(fakes.http.requests.some((request) => request.url.includes('/Api/'))).toBe(false);
     });
 
+    it("the built-in file's paths on the server become addresses on the app's server", async () => {
+      fakes.connection.current = 'none';
+      fakes.http.answers.set(BUILT_IN_DATA, {
+        ...builtIn,
+        Aktualnosci: '/Api/GetNews',
+        PSZOK: [{ ...dictionaries('').PSZOK[0]!, Znacznik: '/img/pszok-1.svg' }],
+        AktualnosciJson: {
+          articles: [
+            { Title: 'Służba', ThumbUrl: '/img/news-truck.svg', Url: 'https://orvo.korvask.pl/a' },
+            { Title: 'Gdzie indziej', ThumbUrl: 'https://cdn.example/b.png', Url: 'https://x/b' },
+          ],
+        },
+      });
+      const service = await start();
+      expect(service.aktualnosciLink()).toBe(NEWS_URL);
+      expect(service.pszoks()?.[0]?.Znacznik).toBe(`${SERVER}/img/pszok-1.svg`);
+      expect((service.aktualnosci().articles ?? []).map((a) => [a.ThumbUrl, a.Url])).toEqual([
+        [`${SERVER}/img/news-truck.svg`, 'https://orvo.korvask.pl/a'],
+        ['https://cdn.example/b.png', 'https://x/b'],
+      ]);
+      expect(JSON.parse(fakes.store.values.get('aktualnosci')!).articles[0].ThumbUrl).toBe(
+        `${SERVER}/img/news-truck.svg`,
+      );
+    });
+
     it('an unreadable store behaves as an empty one', async () => {
       fakes.store.failing = true;
       fakes.connection.current = 'none';

@@ -102,6 +102,11 @@ export class DataService {
       this.adres.set(isStreet(value) ? value : null);
       this.addressRead.resolve();
     });
+    // A phone without stored news takes the built-in ones once the dictionaries are in: the file
+    // is read meanwhile, so that the first screen does not wait for one download after another.
+    void this.CheckAktualnosciStorage().then((stored) => {
+      if (!stored) this.server.readBuiltIn().catch(() => undefined);
+    });
     void this.GetItem('staticDate').then(async (value) => {
       const age = ageInDays(value);
       try {

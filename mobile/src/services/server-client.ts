@@ -68,13 +68,34 @@ export class ServerClient {
   /** The file never changes while the app runs; a first start offline needs it twice. */
   private builtIn?: Promise<BuiltInData>;
 
+  /**
+   * The app's own copy of the dictionaries and the news. Its addresses on the server are paths
+   * ("/img/…", "/Api/GetNews"), so that the copy suits whichever server the app is built for.
+   */
   readBuiltIn(): Promise<BuiltInData> {
     this.builtIn ??= this.http
       .getJson(BUILT_IN_DATA)
-      .then((data) => checked(data, usableBuiltInData, BUILT_IN_DATA));
+      .then((data) => this.onServer(checked(data, usableBuiltInData, BUILT_IN_DATA)));
     // A failed read may be tried again.
     this.builtIn.catch(() => (this.builtIn = undefined));
     return this.builtIn.then((data) => structuredClone(data));
+  }
+
+  private onServer(data: BuiltInData): BuiltInData {
+    const address = <T extends string | null | undefined>(text: T): T =>
+      (typeof text === 'string' && text.startsWith('/') ? `${this.base}${text}` : text) as T;
+    return {
+      ...data,
+      Aktualnosci: address(data.Aktualnosci),
+      PSZOK: data.PSZOK.map((point) => ({ ...point, Znacznik: address(point.Znacznik) })),
+      AktualnosciJson: {
+        ...data.AktualnosciJson,
+        articles: data.AktualnosciJson.articles?.map((article) => ({
+          ...article,
+          ThumbUrl: address(article.ThumbUrl),
+        })),
+      },
+    };
   }
 
   private async post(path: string, body: unknown, key: string): Promise<boolean> {

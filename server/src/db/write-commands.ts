@@ -79,3 +79,18 @@ export function writeCommands(db: DatabaseSync) {
 
 export type WriteCommands = ReturnType<typeof writeCommands>;
 export type WriteName = keyof WriteCommands;
+
+/**
+ * The writes that change nothing the app is served: what residents send, and the staff panel's
+ * work on it. Every other write makes the server build its answers anew (DatabaseWriter.revision),
+ * so a new write that changes dictionaries, schedules or news needs nothing more.
+ */
+export const UNSERVED_WRITES: ReadonlySet<WriteName> = new Set<WriteName>([
+  'addMessage',
+  'addReport',
+  'startSession',
+  'touchSession',
+  'endSession',
+  'changeItem',
+  'removeExpired',
+]);

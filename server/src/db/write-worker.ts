@@ -3,7 +3,14 @@ import { DatabaseSync } from 'node:sqlite';
 import { parentPort, workerData } from 'node:worker_threads';
 import { useDurableWal } from './database.ts';
 import { writeCommands } from './write-commands.ts';
-import { wallClock, type WriteJob, type WriteOutcome, type WriterInit } from './writer.ts';
+import {
+  OUTSIDE_CHANGE,
+  OUTSIDE_CHECK_MS,
+  wallClock,
+  type WriteJob,
+  type WriteOutcome,
+  type WriterInit,
+} from './writer.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('write-worker.ts runs only as a worker thread.');
@@ -13,12 +20,27 @@ const db = new DatabaseSync(file, { enableForeignKeyConstraints: true });
 useDurableWal(db, synchronous);
 const commands = writeCommands(db) as unknown as Record<string, (...args: unknown[]) => unknown>;
 
+// This connection's data_version moves only when another connection commits; the server's reading
+// connection never does, so a change is another program's (an operator's sqlite3, say).
+const dataVersion = db.prepare('PRAGMA data_version');
+let seenVersion = dataVersion.get()?.['data_version'];
+function lookForOutsideChanges(): void {
+  const version = dataVersion.get()?.['data_version'];
+  if (version === seenVersion) return;
+  seenVersion = version;
+  port?.postMessage(OUTSIDE_CHANGE);
+}
+const watch = setInterval(lookForOutsideChanges, OUTSIDE_CHECK_MS);
+watch.unref();
+
 port.on('message', (job: WriteJob | 'close') => {
   if (job === 'close') {
+    clearInterval(watch);
     db.close();
     port.close();
     return;
   }
+  lookForOutsideChanges();
   let outcome: WriteOutcome;
   try {
     // A write queued behind others has already spent part of its wait.

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { DatabaseSync } from 'node:sqlite';
-import { startTestApp, type TestApp } from '../test-app.ts';
+import { DatabaseSync } from 'node:sqlite';
+import { startTestApp, tempDir, type TestApp } from '../test-app.ts';
+import { openDatabase } from './database.ts';
+import { DatabaseWriter } from './writer.ts';
 
 const LOCK_TIMEOUT_MS = 400;
 
@@ -86,5 +90,71 @@ describe('a write lock held by another program', () => {
     const res = await posting;
     assert.deepEqual(res.json(), { Status: 'Ok' });
     assert.equal(stored('Zapisane po zwolnieniu blokady.'), 1);
+  });
+});
+
+describe("the writer's revision of what the server serves", () => {
+  let dir: string;
+  let writer: DatabaseWriter;
+  // An operator's sqlite3 shell on the same file.
+  let outside: DatabaseSync;
+  before(async () => {
+    dir = await tempDir();
+    const file = path.join(dir, 'orvo.sqlite');
+    openDatabase(file).close();
+    writer = await DatabaseWriter.open(file, { lockTimeoutMs: LOCK_TIMEOUT_MS });
+    await writer.run('fillEmptyWithDemoData');
+    outside = new DatabaseSync(file);
+  });
+  after(async () => {
+    outside.close();
+    await writer.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const inbox = {
+    receivedAt: '2026-11-20T10:00:00.000Z',
+    firstName: 'Ewa',
+    lastName: 'Lis',
+    email: 'ewa@example.pl',
+  };
+  const writes: [string, () => Promise<unknown>, boolean][] = [
+    [
+      'a message',
+      () => writer.run('addMessage', { ...inbox, topicId: 1, body: 'Dzień dobry.' }, null),
+      false,
+    ],
+    [
+      'a report',
+      () =>
+        writer.run(
+          'addReport',
+          {
+            ...inbox,
+            position: null,
+            wasteKind: 'opony',
+            locationDescription: 'Leśna',
+            photo: null,
+          },
+          null,
+        ),
+      false,
+    ],
+    ['a schedule top-up', () => writer.run('topUpSchedule', '2028-06-01', '2028-06-01T08:00:00Z'), true],
+    ['the demo data on a database that has it', () => writer.run('fillEmptyWithDemoData'), true],
+  ];
+  for (const [name, write, changes] of writes) {
+    test(`${name} ${changes ? 'changes' : 'keeps'} it`, async () => {
+      const before = writer.revision;
+      await write();
+      assert.equal(writer.revision !== before, changes);
+    });
+  }
+
+  test("another program's commit changes it by the time the next write is answered", async () => {
+    const before = writer.revision;
+    outside.prepare("INSERT INTO day_off (date, name) VALUES ('2027-06-01', 'Dzień Dziecka')").run();
+    await writer.run('addMessage', { ...inbox, topicId: 1, body: 'Po zmianie.' }, null);
+    assert.notEqual(writer.revision, before);
   });
 });

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { WriteCommands, WriteName } from './write-commands.ts';
+import { UNSERVED_WRITES, type WriteCommands, type WriteName } from './write-commands.ts';
 
 /** What the writer thread is started with. */
 export interface WriterInit {
@@ -19,12 +19,19 @@ export type WriteOutcome =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; message: string; errcode: number | undefined };
 
+/** What the writer thread tells besides outcomes: another program has committed to the file. */
+export const OUTSIDE_CHANGE = 'outside-change';
+
+/** How often the idle writer thread looks for another program's commits. */
+export const OUTSIDE_CHECK_MS = 1000;
+
 /** The same wall clock on both threads, and one that a test's mocked Date does not move. */
 export const wallClock = (): number => performance.timeOrigin + performance.now();
 
 const WORKER_FILE = new URL('./write-worker.ts', import.meta.url);
 
 interface Pending {
+  name: WriteName;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
 }
@@ -35,6 +42,12 @@ interface Pending {
  * only the writes wait, never the event loop and the readers. A write that cannot get the
  * lock within `lockTimeoutMs` fails with SQLite's busy error (isBusy), which the error
  * handler answers with 503. A write's promise resolves only after its COMMIT is on disk.
+ *
+ * `revision` changes whenever what the server serves may have changed: after each write but those
+ * that change nothing the app is served (UNSERVED_WRITES), and after a commit by another program (an operator's
+ * sqlite3), which the writer thread notices through its connection's data_version before each
+ * write and at least once a second. Answers built from the database are kept until it changes,
+ * and reading it costs the request no query.
  */
 export class DatabaseWriter {
   readonly #init: WriterInit;
@@ -43,6 +56,7 @@ export class DatabaseWriter {
   #worker: Worker | null = null;
   #nextId = 1;
   #closing = false;
+  #revision = 0;
 
   private constructor(init: WriterInit, lockTimeoutMs: number) {
     this.#init = init;
@@ -70,6 +84,10 @@ export class DatabaseWriter {
     return writer;
   }
 
+  get revision(): number {
+    return this.#revision;
+  }
+
   run<K extends WriteName>(
     name: K,
     ...args: Parameters<WriteCommands[K]>
@@ -79,7 +97,7 @@ export class DatabaseWriter {
     const id = this.#nextId++;
     const job: WriteJob = { id, name, args, deadline: wallClock() + this.#lockTimeoutMs };
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.#pending.set(id, { name, resolve: resolve as (value: unknown) => void, reject });
       worker.postMessage(job);
     });
   }
@@ -97,11 +115,20 @@ export class DatabaseWriter {
   #start(): Worker {
     const worker = new Worker(WORKER_FILE, { workerData: this.#init });
     this.#worker = worker;
-    worker.on('message', (outcome: WriteOutcome | 'ready') => {
+    // Another program may have committed while no writer thread was looking.
+    this.#revision++;
+    worker.on('message', (outcome: WriteOutcome | 'ready' | typeof OUTSIDE_CHANGE) => {
       if (outcome === 'ready') return;
+      if (outcome === OUTSIDE_CHANGE) {
+        this.#revision++;
+        return;
+      }
       const pending = this.#pending.get(outcome.id);
       if (pending === undefined) return;
       this.#pending.delete(outcome.id);
+      // Before the caller hears of it, so that its next read already sees the change. A failed
+      // write counts too: one made of several transactions may have committed some.
+      if (!UNSERVED_WRITES.has(pending.name)) this.#revision++;
       if (outcome.ok) pending.resolve(outcome.value);
       else pending.reject(Object.assign(new Error(outcome.message), { errcode: outcome.errcode }));
     });

@@ -6,10 +6,11 @@ import { compareStreets } from '../street-order.ts';
 import { demoCatalogue, type DemoCatalogue } from './catalogue.ts';
 
 /**
- * The app's built-in data file: the dictionaries as a fresh demo database serves them,
- * plus the news of last resort.
+ * The app's built-in data file: the dictionaries as a fresh demo database serves them, plus the
+ * news of last resort. With no public URL its addresses on the server are paths ("/img/…"), which
+ * the app completes with the address of the server it is built for.
  */
-export function buildResources(publicUrl: string, catalogue: DemoCatalogue = demoCatalogue()): BuiltInData {
+export function buildResources(publicUrl = '', catalogue: DemoCatalogue = demoCatalogue()): BuiltInData {
   return { ...buildStaticData(publicUrl, catalogue), AktualnosciJson: buildNewsFeed(publicUrl, catalogue) };
 }
 
@@ -65,10 +66,7 @@ export const RESOURCES_FILE = path.join(
   'resources.resjson',
 );
 
-/** The public URL baked into the committed file. */
-export const RESOURCES_PUBLIC_URL = 'http://127.0.0.1:8100';
-
 /** The file's text exactly as committed: two-space indent, final newline. */
-export function resourcesText(publicUrl: string): string {
-  return `${JSON.stringify(buildResources(publicUrl), null, 2)}\n`;
+export function resourcesText(): string {
+  return `${JSON.stringify(buildResources(), null, 2)}\n`;
 }

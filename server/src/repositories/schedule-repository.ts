@@ -62,8 +62,9 @@ export class ScheduleRepository {
   readonly #feedPickups: StatementSync;
   readonly #street: StatementSync;
   readonly #streetName: StatementSync;
+  readonly #sectorPickups: StatementSync;
+  readonly #streetSources: StatementSync;
   readonly #countPickups: StatementSync;
-  readonly #dataVersion: StatementSync;
 
   constructor(db: DatabaseSync) {
     this.#db = db;
@@ -105,10 +106,19 @@ export class ScheduleRepository {
          FROM street s JOIN city c ON c.id = s.city_id JOIN sector r ON r.id = s.sector_id
         WHERE s.id = ?`,
     );
+    this.#sectorPickups = db.prepare(
+      `SELECT p.date AS Data, w.name AS TypOdpadu, w.color AS Kolor, p.info AS Info
+         FROM pickup p
+         JOIN waste_type w ON w.id = p.waste_type_id
+        WHERE p.sector_id = ? AND p.date BETWEEN ? AND ?
+        ORDER BY p.date, p.waste_type_id`,
+    );
+    this.#streetSources = db.prepare(
+      `SELECT s.id, s.sector_id, EXISTS (SELECT 1 FROM street_own_month m WHERE m.street_id = s.id)
+         FROM street s`,
+    );
+    this.#streetSources.setReturnArrays(true);
     this.#countPickups = db.prepare('SELECT count(*) AS n FROM pickup');
-    // Changes whenever another connection commits to the file: the writer thread, or an
-    // operator's sqlite3.
-    this.#dataVersion = db.prepare('PRAGMA data_version');
   }
 
   sectors(): SectorState[] {
@@ -169,11 +179,15 @@ export class ScheduleRepository {
   }
 
   /**
-   * Differs from any earlier value once schedules may have changed. Read on the connection
-   * that serves requests, which never writes, so every change is another connection's.
+   * Whose pickups every street follows: its sector's, shared by the sector's streets, or (null)
+   * its own in some months, since an import named the street.
    */
-  revision(): string {
-    return String(this.#dataVersion.get()?.['data_version']);
+  streetSources(): Map<number, number | null> {
+    const sources = new Map<number, number | null>();
+    for (const [street, sector, own] of this.#streetSources.all() as unknown as [number, number, number][]) {
+      sources.set(street, own ? null : sector);
+    }
+    return sources;
   }
 
   /** The street's pickups from start to end inclusive, or null when there is no such street. */
@@ -199,6 +213,11 @@ export class ScheduleRepository {
       wasteType: String(row['wasteType']),
       info: String(row['info']),
     }));
+  }
+
+  /** The sector's pickups from start to end inclusive, in date order. */
+  sectorPickups(sectorId: number, start: string, end: string): Garbage[] {
+    return this.#sectorPickups.all(sectorId, start, end) as unknown as Garbage[];
   }
 
   pickupCount(): number {

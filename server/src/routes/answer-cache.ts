@@ -1,27 +1,37 @@
 /**
- * Serialised answers by request, dropped when the data under them changes (the revision
- * differs) and, past `capacity` entries, least recently used first.
+ * Answers by request, all dropped together when the data under them changes (another revision)
+ * and, past `capacity` entries, least recently used first.
  */
-export class AnswerCache<T = string> {
+export class AnswerCache<T> {
   readonly #capacity: number;
-  readonly #entries = new Map<string, { revision: string; text: T }>();
+  readonly #entries = new Map<string, T>();
+  #revision: number | undefined;
 
   constructor(capacity: number) {
     this.#capacity = capacity;
   }
 
-  get(key: string, revision: string): T | undefined {
+  get(key: string, revision: number): T | undefined {
+    if (revision !== this.#revision) {
+      this.#entries.clear();
+      this.#revision = revision;
+      return undefined;
+    }
     const entry = this.#entries.get(key);
     if (entry === undefined) return undefined;
+    // The most recently used last.
     this.#entries.delete(key);
-    if (entry.revision !== revision) return undefined;
     this.#entries.set(key, entry);
-    return entry.text;
+    return entry;
   }
 
-  set(key: string, revision: string, text: T): void {
+  set(key: string, revision: number, answer: T): void {
+    if (revision !== this.#revision) {
+      this.#entries.clear();
+      this.#revision = revision;
+    }
     this.#entries.delete(key);
-    this.#entries.set(key, { revision, text });
+    this.#entries.set(key, answer);
     if (this.#entries.size > this.#capacity) {
       const oldest = this.#entries.keys().next();
       if (!oldest.done) this.#entries.delete(oldest.value);

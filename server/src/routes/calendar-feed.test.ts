@@ -7,7 +7,7 @@ import ICAL from 'ical.js';
 import { writeCommands } from '../db/write-commands.ts';
 import { addDays, utcStamp } from '../schedule/calendar-date.ts';
 import { checkUpload } from '../schedule/import/upload-check.ts';
-import { startTestApp, tempDir, TEST_NOW, type TestApp } from '../test-app.ts';
+import { noticeOwnCommits, startTestApp, tempDir, TEST_NOW, type TestApp } from '../test-app.ts';
 
 const STREET = 1001;
 const HEADER = 'rejon;miejscowość;ulica;data;rodzaj;uwagi';
@@ -71,6 +71,7 @@ async function importCsv(t: TestApp, lines: string[], today = '2026-11-20') {
     importedBy: 'test',
     changedAt,
   });
+  await noticeOwnCommits(t);
   return { preview: check.summary, summary };
 }
 
@@ -217,6 +218,7 @@ describe('the calendar feed of a street', async () => {
       { date: day, name: 'Święto Miasta', movePickups: true },
       later(),
     );
+    await noticeOwnCommits(t);
     assert.ok(outcome.moved >= before.length, "every sector's pickups of the day move");
     const events = (await feed(t)).events;
     assert.equal(events.filter((e) => e.date === day).length, 0);

@@ -23,17 +23,16 @@ interface Feed {
 
 const REMINDER = /^([01]?\d|2[0-3]):([0-5]\d)$/;
 const MINUTE_MS = 60_000;
-const REVISION_CHECK_MS = 1000;
 
 /**
  * A street's pickups as a calendar to subscribe to: from the start of the current month for a
  * year. Calendar apps poll it, so a feed is built once per street, reminder and schedule
- * revision, compressed at most once, and an unchanged one answers 304 to If-None-Match or
+ * revision and month, compressed at most once, and an unchanged one answers 304 to If-None-Match or
  * If-Modified-Since.
  */
 export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
-  { repositories, publicUrl, now },
+  { repositories, writer, publicUrl, now },
 ) => {
   const { schedule } = repositories;
   const feeds = new AnswerCache<Feed>(2000);
@@ -45,16 +44,6 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
       month = { until: moment + MINUTE_MS, start: firstOfMonth(firmToday(new Date(moment))) };
     }
     return month.start;
-  };
-
-  // Reading the data's revision is a query of its own, which would cost more than the rest of an
-  // answer: a feed that calendars poll every few hours may well be a second behind a change.
-  let lastRevision = { at: -Infinity, value: '' };
-  const revisionAt = (moment: number) => {
-    if (moment - lastRevision.at >= REVISION_CHECK_MS || moment < lastRevision.at) {
-      lastRevision = { at: moment, value: schedule.revision() };
-    }
-    return lastRevision.value;
   };
 
   app.get(
@@ -85,8 +74,9 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
 
       const moment = now().getTime();
       const start = monthStart(moment);
-      const key = `${streetId}|${reminder}`;
-      const revision = `${revisionAt(moment)}|${start}`;
+      // A new month changes the range without a change of the data.
+      const key = `${streetId}|${reminder}|${start}`;
+      const revision = writer.revision;
       let feed = feeds.get(key, revision);
       if (feed === undefined) {
         const street = schedule.streetName(streetId);
@@ -100,7 +90,6 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
             reminder,
           }),
         );
-        // A new month changes the range without a change of the data.
         const changed = Math.max(Date.parse(street.scheduleChangedAt), Date.parse(`${start}T00:00:00Z`));
         const lastModified = new Date(Math.floor(Math.min(changed, moment) / 1000) * 1000);
         const etag = `W/"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Garbage } from '@orvo/records';
-import { startTestApp, type TestApp } from '../test-app.ts';
+import { noticeOwnCommits, startTestApp, type TestApp } from '../test-app.ts';
 
 const STREET = 1001;
 
@@ -62,7 +62,7 @@ describe('GET /Api/GetNewest/:id', () => {
     assert.equal(startingThen[0]?.Data, day);
   });
 
-  test('a change made in the database by another connection shows in the next answer', async () => {
+  test('a change made by another program shows once the writer has seen it, by its next write', async () => {
     const query = 'start=01.01.2027&end=31.01.2027';
     const first = (await newest(STREET, query)).body[0] as Garbage;
     assert.equal((await newest(STREET, query)).body[0]?.Info, first.Info);
@@ -72,6 +72,7 @@ describe('GET /Api/GetNewest/:id', () => {
           WHERE date = ? AND sector_id = (SELECT sector_id FROM street WHERE id = ?)`,
       )
       .run(first.Data, STREET);
+    await noticeOwnCommits(t);
     assert.equal((await newest(STREET, query)).body[0]?.Info, 'Odbiór od godz. 5:00.');
   });
 

@@ -4,16 +4,30 @@ import { Type } from 'typebox';
 import { ApiError } from '../api-error.ts';
 import { readDateRange } from '../schedule/date-range.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
-export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories }) => {
+export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
+  app,
+  { repositories, writer },
+) => {
   const { schedule } = repositories;
-  // Every app start asks for the same six months of its street; schedules change rarely.
-  const answers = new AnswerCache(2000);
+  // Every app start asks for the same six months of its street, and the streets of one collection
+  // route (sector) share their pickups: the answers are kept by sector (or by street, for a street
+  // an import gave pickups of its own) and range, as the request wrote the range, until the data
+  // changes.
+  const answers = new AnswerCache<PreparedAnswer>(2000);
+  let streets: { revision: number; sources: Map<number, number | null> } | undefined;
+  const sourceOf = (street: number, revision: number) => {
+    if (streets === undefined || streets.revision !== revision)
+      streets = { revision, sources: schedule.streetSources() };
+    return streets.sources.get(street);
+  };
 
   app.get(
     '/GetNewest/:id',
     {
+      compress: false,
       schema: {
         params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
         querystring: Type.Object({
@@ -23,22 +37,25 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (ap
         response: { 200: Type.Array(Garbage) },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const id = Number(request.params.id);
-      const range = readDateRange(request.query.start, request.query.end);
-      if (!range.ok) throw new ApiError(400, range.message);
-
-      const key = `${id}/${range.start}/${range.end}`;
-      const revision = schedule.revision();
-      let text = answers.get(key, revision);
-      if (text === undefined) {
-        const pickups = schedule.streetPickups(id, range.start, range.end);
-        if (pickups === null) throw new ApiError(404, `Nie ma ulicy o identyfikatorze ${id}.`);
-        text = reply.serialize(pickups) as string;
-        answers.set(key, revision, text);
+      const { start, end } = request.query;
+      const revision = writer.revision;
+      const sector = sourceOf(id, revision);
+      const key = `${sector === null ? `u${id}` : sector} ${start} ${end}`;
+      let answer = sector === undefined ? undefined : answers.get(key, revision);
+      if (answer === undefined) {
+        const range = readDateRange(start, end);
+        if (!range.ok) throw new ApiError(400, range.message);
+        if (sector === undefined) throw new ApiError(404, `Nie ma ulicy o identyfikatorze ${id}.`);
+        const pickups =
+          sector === null
+            ? (schedule.streetPickups(id, range.start, range.end) ?? [])
+            : schedule.sectorPickups(sector, range.start, range.end);
+        answer = new PreparedAnswer(reply.serialize(pickups) as string);
+        answers.set(key, revision, answer);
       }
-      // Text already serialised by the response schema: Fastify sends JSON text as it stands.
-      return reply.type('application/json; charset=utf-8').send(text as unknown as Garbage[]);
+      answer.send(request, reply);
     },
   );
 };

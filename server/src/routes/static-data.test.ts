@@ -190,7 +190,7 @@ describe('GET /Api/GetStatic, when the dictionaries gain members', () => {
     await app.register(staticDataRoutes, {
       repositories: { dictionaries } as unknown as Repositories,
       // The route only reads.
-      writer: {} as DatabaseWriter,
+      writer: { revision: 0 } as DatabaseWriter,
       publicUrl: TEST_PUBLIC_URL,
       now: () => TEST_NOW,
     });

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StaticData } from '@orvo/records';
 import { absoluteUrl, newsFeedUrl } from '../public-url.ts';
+import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
 export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
-  { repositories, publicUrl },
+  { repositories, writer, publicUrl },
 ) => {
   const { dictionaries } = repositories;
-
-  app.get('/GetStatic', { schema: { response: { 200: StaticData } } }, async () => ({
+  const staticData = (): StaticData => ({
     DniWolne: dictionaries.daysOff(),
     TypyOdpadow: dictionaries.wasteTypes(),
     Miejscowosci: dictionaries.cities(),
@@ -20,5 +20,16 @@ export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
     })),
     Strony: dictionaries.pages(),
     Aktualnosci: newsFeedUrl(publicUrl),
-  }));
+  });
+
+  // The same document for every phone, built, sorted and compressed once per change of the data.
+  let prepared: { revision: number; answer: PreparedAnswer } | undefined;
+
+  app.get('/GetStatic', { compress: false, schema: { response: { 200: StaticData } } }, (request, reply) => {
+    const revision = writer.revision;
+    if (prepared === undefined || prepared.revision !== revision) {
+      prepared = { revision, answer: new PreparedAnswer(reply.serialize(staticData()) as string) };
+    }
+    prepared.answer.send(request, reply);
+  });
 };

@@ -16,6 +16,17 @@ export function builtAppIndex(wwwDir: string): string | null {
   return existsSync(index) && statSync(index).isFile() ? index : null;
 }
 
+/**
+ * The build names its scripts and styles after their content ("main-7NZMDDPH.js"), so a name
+ * always means the same bytes: those are kept for a year. Everything else (index.html, the
+ * service worker and its ngsw.json, the assets) is asked for again each time, usually a 304.
+ */
+const HASHED = /^(?:media\/)?[^/]+-[A-Za-z0-9_]{8}\.(?:js|mjs|css)$/;
+
+export function cacheControlOf(file: string): string {
+  return HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The built app at "/", and the pictures that the dictionaries and the news point at under /img/. */
 export const wwwRoutes: FastifyPluginAsync<WwwOptions> = async (app, { wwwDir }) => {
   const built = builtAppIndex(wwwDir) !== null;
@@ -41,5 +52,14 @@ export const wwwRoutes: FastifyPluginAsync<WwwOptions> = async (app, { wwwDir })
     return;
   }
 
-  await app.register(fastifyStatic, { root: wwwDir, prefix: '/', index: 'index.html', wildcard: true });
+  await app.register(fastifyStatic, {
+    root: wwwDir,
+    prefix: '/',
+    index: 'index.html',
+    wildcard: true,
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControlOf(path.relative(wwwDir, file).split(path.sep).join('/')));
+    },
+  });
 };

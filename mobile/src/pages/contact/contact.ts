@@ -1,20 +1,20 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
 
 import { DataService } from '../../services/data-service';
 import { ErrorAlert } from '../../services/error-alert';
@@ -37,22 +37,19 @@ const newMessageForm = (): MessageForm => ({ Imie: '', Nazwisko: '', Email: '', 
   selector: 'page-contact',
   templateUrl: './contact.html',
   styleUrl: './contact.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonSegment,
     IonSegmentButton,
     IonLabel,
     IonContent,
     IonList,
     IonItem,
-    IonInput,
-    IonSelect,
     IonSelectOption,
-    IonTextarea,
     IonButton,
   ],
 })
@@ -67,6 +64,15 @@ export class Contact {
   /** The message being written; replaced whole on every change. */
   readonly form = signal<MessageForm>(newMessageForm());
   private readonly key = requestKey(this.form);
+
+  constructor() {
+    // Ionic's form controls as their own elements: their Angular wrappers are forms value
+    // accessors, unused here, which would bring @angular/forms into the app's first load.
+    defineIonInput();
+    defineIonTextarea();
+    defineIonSelect();
+    defineIonSegment();
+  }
 
   protected ShowTab(value: unknown): void {
     if (value === 'info' || value === 'send') this.activeTab.set(value);

@@ -78,19 +78,26 @@ describe('Garbages', () => {
               void pushed.push({ screen, params }),
           },
         },
-        {
-          provide: PopoverController,
-          useValue: {
-            create: async (options: typeof opened) => {
-              opened = options;
-              return {
-                present: async () => undefined,
-                onWillDismiss: () => new Promise<void>((resolve) => (closePopover = resolve)),
-              };
+      ],
+    });
+    // The screen provides its own popover controller.
+    TestBed.overrideComponent(Garbages, {
+      set: {
+        providers: [
+          {
+            provide: PopoverController,
+            useValue: {
+              create: async (options: typeof opened) => {
+                opened = options;
+                return {
+                  present: async () => undefined,
+                  onWillDismiss: () => new Promise<void>((resolve) => (closePopover = resolve)),
+                };
+              },
             },
           },
-        },
-      ],
+        ],
+      },
     });
   });
 

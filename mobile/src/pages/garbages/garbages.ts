@@ -32,6 +32,7 @@ import { CreateMultiColor, safeColour } from './pickup-colours';
   selector: 'page-garbages',
   templateUrl: './garbages.html',
   styleUrl: './garbages.scss',
+  providers: [PopoverController],
   imports: [
     IonHeader,
     IonToolbar,

@@ -1,4 +1,12 @@
-import { Component, WritableSignal, computed, inject, input, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  WritableSignal,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -13,8 +21,8 @@ import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
 
 import { CalendarSubscription } from '../../services/calendar-subscription';
 import { DataService } from '../../services/data-service';
@@ -34,11 +42,12 @@ const range = (count: number) => Array.from({ length: count }, (_, n) => n);
   selector: 'page-garbagespopover',
   templateUrl: './garbagespopover.html',
   styleUrl: './garbagespopover.scss',
+  providers: [ModalController],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonList,
     IonItem,
     IonLabel,
-    IonToggle,
     IonNote,
     IonModal,
     IonToolbar,
@@ -73,8 +82,15 @@ export class GarbagesPopover {
   protected readonly draft = computed(() => this.settings()());
   protected readonly days = computed(() => daysBefore(this.draft()));
 
-  protected setActive(event: ToggleCustomEvent): void {
-    this.edit({ active: event.detail.checked });
+  constructor() {
+    // Ionic's toggle as its own element: its Angular wrapper is a forms value accessor, unused
+    // here, which would bring @angular/forms into the app's first load (the bundler puts code
+    // that the first load can reach through Ionic's shared module into the first load).
+    defineIonToggle();
+  }
+
+  protected setActive(event: Event): void {
+    this.edit({ active: (event as ToggleCustomEvent).detail.checked });
   }
 
   protected openDays(): void {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -10,11 +10,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
 
 import { Navigation } from '../../app/navigation';
 import { DICTIONARY_CARDS } from './eco-dictionary';
@@ -36,14 +36,13 @@ export const SHOWN_HITS = 12;
   selector: 'page-informations',
   templateUrl: './informations.html',
   styleUrl: './informations.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonSearchbar,
-    IonSegment,
     IonSegmentButton,
     IonLabel,
     IonContent,
@@ -71,6 +70,13 @@ export class Informations {
   protected readonly letterCards = DICTIONARY_CARDS;
   protected readonly places = PLACES;
   private readonly content = viewChild.required(IonContent);
+
+  constructor() {
+    // Ionic's search bar and segments as their own elements: their Angular wrappers are forms
+    // value accessors, unused here, which would bring @angular/forms into the app's first load.
+    defineIonSearchbar();
+    defineIonSegment();
+  }
 
   /** A segment shows its block from the top. */
   SelectTab(value: unknown): void {

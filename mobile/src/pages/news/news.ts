@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -6,12 +6,11 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { calendarOutline } from 'ionicons/icons';
 
 import { DataService } from '../../services/data-service';
@@ -36,16 +35,19 @@ import { Logger } from '../../services/logger';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonIcon,
   ],
+  // ion-icon is Ionic's own, which its menu button uses too: the Angular wrapper brings a second
+  // copy of the icon component and its runtime into the app's first load.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class News {
   private readonly browser = inject(SystemBrowser);
   private readonly logger = inject(Logger);
   protected readonly news = inject(DataService).aktualnosci;
+  protected readonly calendarIcon = calendarOutline;
 
   constructor() {
-    addIcons({ calendarOutline });
+    defineIonIcon();
   }
 
   /** The date of a date-time text: its first ten characters. */

@@ -1,17 +1,17 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
 
@@ -54,6 +54,7 @@ export function addressLine({ miejscowosc, ulica }: GeocodeResult): string {
   selector: 'page-report',
   templateUrl: './report.html',
   styleUrl: './report.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -63,8 +64,6 @@ export function addressLine({ miejscowosc, ulica }: GeocodeResult): string {
     IonContent,
     IonList,
     IonItem,
-    IonInput,
-    IonTextarea,
     IonButton,
     IonIcon,
     IonSpinner,
@@ -95,6 +94,10 @@ export class Report {
   protected readonly icons = icons;
 
   constructor() {
+    // Ionic's form controls as their own elements: their Angular wrappers are forms value
+    // accessors, unused here, which would bring @angular/forms into the app's first load.
+    defineIonInput();
+    defineIonTextarea();
     addIcons({ locate });
   }
 

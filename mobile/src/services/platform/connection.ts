@@ -12,6 +12,13 @@ export abstract class Connection {
 
 @Injectable()
 export class CapacitorConnection extends Connection {
+  constructor() {
+    super();
+    // In a browser the plugin's code comes with its first call: asked now, it loads while the
+    // store is read at start-up rather than after it.
+    Network.getStatus().catch(() => undefined);
+  }
+
   async type(): Promise<string> {
     return (await Network.getStatus()).connectionType;
   }

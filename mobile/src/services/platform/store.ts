@@ -10,6 +10,13 @@ export abstract class KeyValueStore {
 
 @Injectable()
 export class PreferencesStore extends KeyValueStore {
+  constructor() {
+    super();
+    // In a browser the plugin's code comes with its first call: asked now, it loads while the
+    // app starts rather than when the first value is read.
+    Preferences.keys().catch(() => undefined);
+  }
+
   async get(key: string): Promise<string | null> {
     return (await Preferences.get({ key })).value;
   }
