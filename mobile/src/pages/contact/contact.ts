@@ -11,7 +11,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
@@ -22,6 +21,7 @@ import { MessageForm, MessageTopic } from '../../services/records';
 import { requestKey } from '../../services/request-key';
 import { ServerClient } from '../../services/server-client';
 import { TimedSend } from '../../services/timed-send';
+import { SenderFields } from '../sender/sender-fields';
 import { isEmailAddress } from './email-address';
 
 /** What the server has by then is what counts; an answer after it is a failed send. */
@@ -51,6 +51,7 @@ const newMessageForm = (): MessageForm => ({ Imie: '', Nazwisko: '', Email: '', 
     IonItem,
     IonSelectOption,
     IonButton,
+    SenderFields,
   ],
 })
 export class Contact {
@@ -68,7 +69,6 @@ export class Contact {
   constructor() {
     // Ionic's form controls as their own elements: their Angular wrappers are forms value
     // accessors, unused here, which would bring @angular/forms into the app's first load.
-    defineIonInput();
     defineIonTextarea();
     defineIonSelect();
     defineIonSegment();

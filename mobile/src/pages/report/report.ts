@@ -23,6 +23,7 @@ import { GeocodeResult, ReportForm } from '../../services/records';
 import { requestKey } from '../../services/request-key';
 import { ServerClient } from '../../services/server-client';
 import { TimedSend } from '../../services/timed-send';
+import { SenderFields } from '../sender/sender-fields';
 import * as icons from './report-icons';
 
 /** What the server has by then is what counts; an answer after it is a failed send. */
@@ -67,6 +68,7 @@ export function addressLine({ miejscowosc, ulica }: GeocodeResult): string {
     IonButton,
     IonIcon,
     IonSpinner,
+    SenderFields,
   ],
 })
 export class Report {
@@ -101,8 +103,8 @@ export class Report {
     addIcons({ locate });
   }
 
-  protected edit(field: TextField, value: string | null | undefined): void {
-    this.form.update((form) => ({ ...form, [field]: value ?? '' }));
+  protected edit(field: TextField, value: unknown): void {
+    this.form.update((form) => ({ ...form, [field]: typeof value === 'string' ? value : '' }));
   }
 
   /** Takes the phone's position and puts the address found for it in front of the description. */
