@@ -8,7 +8,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { findChromium } from '../support/browser.ts';
-import { report } from '../support/bench.ts';
+import { report } from '../../tools/bench-summary.mts';
 import { type RunningServer, startServer } from '../support/server.ts';
 
 const RUNS = 3;

@@ -1,5 +1,5 @@
 // What the resident sees, read off the page.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export const cardTitles = (page: Page): Promise<string[]> =>
   page
@@ -41,4 +41,20 @@ export async function shownTitle(page: Page): Promise<string> {
       await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-title').last().textContent()
     )?.trim() ?? ''
   );
+}
+
+/** The street an earlier visit stored, in Korvask; what the app stores later is kept. */
+export async function storeAddress(context: BrowserContext, street: object): Promise<void> {
+  const stored = JSON.stringify({ ...street, Miejscowosc: 'Korvask' });
+  await context.addInitScript((value) => {
+    if (!localStorage.getItem('CapacitorStorage.adres'))
+      localStorage.setItem('CapacitorStorage.adres', value);
+  }, stored);
+}
+
+/** Opens the schedule ("Wywozy") from the side menu. */
+export async function openSchedule(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu .tile', { hasText: 'Wywozy' }).click();
+  await page.locator('page-garbages').waitFor();
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { cardTitles, openMenu, waitForCards } from '../support/app.ts';
+import { cardTitles, openSchedule, storeAddress, waitForCards } from '../support/app.ts';
 import { phone } from '../support/browser.ts';
 import { addStaff, desktop, logIn, violations } from '../support/panel.ts';
 import { startParts, stopParts } from '../support/parts.ts';
@@ -78,23 +78,11 @@ describe('the firm publishes, residents follow', () => {
   /** A phone with the street stored by an earlier visit, on the news screen. */
   async function phoneWith(street: Street | null, options: { offline?: boolean } = {}) {
     const context = await phone(browser, options);
-    if (street !== null) {
-      const stored = JSON.stringify({ ...street, Miejscowosc: 'Korvask' });
-      await context.addInitScript((value) => {
-        if (!localStorage.getItem('CapacitorStorage.adres'))
-          localStorage.setItem('CapacitorStorage.adres', value);
-      }, stored);
-    }
+    if (street !== null) await storeAddress(context, street);
     const page = await context.newPage();
     await page.goto(server.url);
     await page.locator('page-news ion-card').first().waitFor();
     return { context, page };
-  }
-
-  async function openSchedule(page: Page): Promise<void> {
-    await openMenu(page);
-    await page.locator('ion-menu .tile', { hasText: 'Wywozy' }).click();
-    await page.locator('page-garbages').waitFor();
   }
 
   it('an article published in the panel is on the phone after a resume; withdrawn, it leaves', async () => {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openMenu } from '../support/app.ts';
+import { openSchedule, storeAddress } from '../support/app.ts';
 import { phone, pressBackKey, storedValues } from '../support/browser.ts';
 import type { RunningGeocoder } from '../support/geocoder.ts';
 import { startParts, stopParts } from '../support/parts.ts';
@@ -77,23 +77,11 @@ describe('the schedule of my street', () => {
         body: await answer.text(),
       });
     });
-    if (options.address) {
-      const stored = JSON.stringify({ ...options.address, Miejscowosc: 'Korvask' });
-      await context.addInitScript((value) => {
-        if (!localStorage.getItem('CapacitorStorage.adres'))
-          localStorage.setItem('CapacitorStorage.adres', value);
-      }, stored);
-    }
+    if (options.address) await storeAddress(context, options.address);
     const page = await context.newPage();
     await page.goto(server.url);
     await page.locator('page-news ion-card').first().waitFor();
     return { context, page };
-  }
-
-  async function openSchedule(page: Page): Promise<void> {
-    await openMenu(page);
-    await page.locator('ion-menu .tile', { hasText: 'Wywozy' }).click();
-    await page.locator('page-garbages').waitFor();
   }
 
   const streetRows = (page: Page) =>

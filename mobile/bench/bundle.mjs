@@ -3,11 +3,12 @@
 // figure of the anchor starter (bench/starter: `ng new` with Ionic's side menu,
 // built from the same packages), and what the first load holds.
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { report } from '../../tools/bench-summary.mts';
 
 /** The first load at most this share of the starter's. */
 const MAX_RATIO = 0.8;
@@ -73,17 +74,13 @@ console.log(
   `${'initial JavaScript and CSS'.padEnd(32)} ${(total / 1024).toFixed(1).padStart(7)} kB gzip, ` +
     `${ratio.toFixed(2)}× the starter's ${starterKb.toFixed(1)} kB (at most ${MAX_RATIO}×)`,
 );
-const summary = process.env.BENCH_SUMMARY;
-if (summary) {
-  const row = {
-    figure: 'first load, JavaScript and CSS (gzip -9)',
-    ours: `${(total / 1024).toFixed(1)} kB`,
-    anchor: `starter ${starterKb.toFixed(1)} kB`,
-    ratio,
-    goal: `≤ ${MAX_RATIO}`,
-  };
-  appendFileSync(summary, `${JSON.stringify(row)}\n`);
-}
+report({
+  figure: 'first load, JavaScript and CSS (gzip -9)',
+  ours: `${(total / 1024).toFixed(1)} kB`,
+  anchor: `starter ${starterKb.toFixed(1)} kB`,
+  ratio,
+  goal: `≤ ${MAX_RATIO}`,
+});
 if (ratio > MAX_RATIO) {
   console.error(`The initial load is over ${MAX_RATIO}× the starter's.`);
   process.exitCode = 1;

@@ -1,5 +1,4 @@
 import { spawn } from 'node:child_process';
-import { appendFileSync } from 'node:fs';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import type { AppOptions } from '../src/app.ts';
@@ -70,17 +69,4 @@ export async function alternate(
   return { a: as, b: bs, ratio: median(ratios) };
 }
 
-/** One line of `npm run bench`'s closing table: a figure beside its anchor, as a ratio. */
-export interface BenchRow {
-  figure: string;
-  ours: string;
-  anchor: string;
-  ratio: number;
-  goal: string;
-}
-
-/** Adds a line to the table that `npm run bench` prints at its end (BENCH_SUMMARY names the file). */
-export function report(row: BenchRow): void {
-  const file = process.env['BENCH_SUMMARY'];
-  if (file) appendFileSync(file, `${JSON.stringify(row)}\n`);
-}
+export { report, type BenchRow } from '../../tools/bench-summary.mts';
