@@ -1,9 +1,6 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from './config.ts';
-import type { BuiltInData } from '@orvo/records';
 
 /**
  * The headers of every answer. The app's pages get a Content-Security-Policy that lets the
@@ -26,7 +23,6 @@ export function securityHeaders(config: Config): {
     ]),
   ];
   const mapOrigins = [...new Set([new URL(config.mapTilesUrl).origin, ...config.cspExtraOrigins])];
-  const pictures = [...new Set(builtInPictureOrigins(config.wwwDir))].filter((o) => !outside.includes(o));
   const common: HelmetOptions = {
     strictTransportSecurity: https ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: true } : false,
     xFrameOptions: { action: 'deny' },
@@ -49,7 +45,7 @@ export function securityHeaders(config: Config): {
           styleSrc: ["'self'", "'unsafe-inline'"],
           // News pictures and point icons may live on any https host the firm links to; photos
           // are shown as data: addresses, map tiles as blob: ones.
-          imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...outside, ...pictures],
+          imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...outside],
           // A photo picked in a browser is read from the blob: address of the chosen file.
           connectSrc: ["'self'", 'blob:', ...outside],
           fontSrc: ["'self'", 'data:'],
@@ -92,31 +88,6 @@ export function securityHeaders(config: Config): {
       },
     },
   };
-}
-
-/**
- * The origins of the pictures in the built app's own data file, shown before the server has
- * been reached: that file names the server it was written for (npm run resources), which need
- * not be this one's public address.
- */
-function builtInPictureOrigins(wwwDir: string): string[] {
-  let resources: BuiltInData;
-  try {
-    resources = JSON.parse(readFileSync(path.join(wwwDir, 'assets', 'data', 'resources.resjson'), 'utf8'));
-  } catch {
-    return [];
-  }
-  const addresses = [
-    ...(resources.PSZOK ?? []).map((point) => point.Znacznik),
-    ...(resources.AktualnosciJson?.articles ?? []).map((article) => article.ThumbUrl),
-  ];
-  return addresses.flatMap((address) => {
-    try {
-      return typeof address === 'string' ? [new URL(address).origin] : [];
-    } catch {
-      return [];
-    }
-  });
 }
 
 /**
