@@ -58,3 +58,14 @@ export async function openSchedule(page: Page): Promise<void> {
   await page.locator('ion-menu .tile', { hasText: 'Wywozy' }).click();
   await page.locator('page-garbages').waitFor();
 }
+
+/** The form fields of a screen whose label does not stand above the field, as the forms have it. */
+export function fieldsWithoutStackedLabel(page: Page, screen: string): Promise<string[]> {
+  return page
+    .locator(`${screen} :is(ion-input, ion-textarea, ion-select)`)
+    .evaluateAll((fields) =>
+      fields
+        .filter((field) => (field as Element & { labelPlacement?: string }).labelPlacement !== 'stacked')
+        .map((field) => field.getAttribute('label') ?? field.className),
+    );
+}

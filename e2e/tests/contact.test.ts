@@ -3,7 +3,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import { openMenu } from '../support/app.ts';
+import { fieldsWithoutStackedLabel, openMenu } from '../support/app.ts';
 import { phone } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -95,6 +95,7 @@ describe('the contact screen', () => {
     const before = storedMessages().length;
     const topic = topics[1]!;
     await segment(page, 'Napisz do nas').click();
+    assert.deepEqual(await fieldsWithoutStackedLabel(page, 'page-contact'), []);
     await field(page, 'imie').fill('Ewa');
     await field(page, 'email').fill('ewa.wiśniewska@poczta.pl');
     await chooseTopic(page, topic.Temat);

@@ -3,7 +3,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 
-import { openMenu } from '../support/app.ts';
+import { fieldsWithoutStackedLabel, openMenu } from '../support/app.ts';
 import { phone } from '../support/browser.ts';
 import { type RunningGeocoder, routeNominatim } from '../support/geocoder.ts';
 import { jpegSize, pixelDifference } from '../support/jpeg.ts';
@@ -101,6 +101,7 @@ describe('the waste report', () => {
   it('a description, the phone position and a library photo arrive in the database whole', async () => {
     const { context, page } = await openReport();
     const before = storedReports().length;
+    assert.deepEqual(await fieldsWithoutStackedLabel(page, 'page-report'), []);
     await context.setGeolocation(FOREST);
     geocoder.answer({ city: 'Korvask', road: 'Leśna' }, { lat: FOREST.latitude, lng: FOREST.longitude });
     await page.locator('page-report ion-input.rodzaj input').fill('opony');

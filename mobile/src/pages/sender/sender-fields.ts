@@ -22,7 +22,7 @@ export interface SenderEdit {
       <ion-input
         class="imie"
         label="Imię"
-        labelPlacement="stacked"
+        label-placement="stacked"
         autocomplete="given-name"
         maxlength="100"
         [value]="sender().Imie"
@@ -33,7 +33,7 @@ export interface SenderEdit {
       <ion-input
         class="nazwisko"
         label="Nazwisko"
-        labelPlacement="stacked"
+        label-placement="stacked"
         autocomplete="family-name"
         maxlength="100"
         [value]="sender().Nazwisko"
@@ -44,7 +44,7 @@ export interface SenderEdit {
       <ion-input
         class="email"
         label="Email"
-        labelPlacement="stacked"
+        label-placement="stacked"
         type="email"
         inputmode="email"
         autocomplete="email"
