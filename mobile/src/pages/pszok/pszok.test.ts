@@ -167,7 +167,7 @@ describe('Pszok', () => {
     it('puts a marker on every point with a position, with its name, street and picture', async () => {
       await open();
       const view = currentMap()!;
-      expect(view.markers.map((marker) => marker.spec)).toEqual([
+      expect(view.markers.map((marker) => marker.options)).toEqual([
         {
           position: { lat: 51.7296, lng: 19.4921 },
           title: 'PSZOK Korvask – Zatorze',
@@ -188,7 +188,7 @@ describe('Pszok', () => {
         },
       ]);
       // Each opens its info window as it is added; the map shows the last.
-      expect(view.infoWindow?.spec.title).toBe('PSZOK Stare Łęki');
+      expect(view.infoWindow?.options.title).toBe('PSZOK Stare Łęki');
     });
 
     it('shows each row as the resident reads it', async () => {
@@ -312,7 +312,7 @@ describe('Pszok', () => {
       view.camera = { center: CENTRE, zoom: 15 };
       tap(rows(fixture)[1]);
       expect(view.camera).toEqual({ center: { lat: 51.7712, lng: 19.4175 }, zoom: 15 });
-      expect(view.infoWindow?.spec.title).toBe('PSZOK Korvask – Przemysłowa');
+      expect(view.infoWindow?.options.title).toBe('PSZOK Korvask – Przemysłowa');
     });
 
     it.each([

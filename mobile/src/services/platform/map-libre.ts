@@ -7,9 +7,9 @@ import {
   Map as MapLibreMap,
   Marker,
   NavigationControl,
+  type MapOptions,
   type Offset,
   Popup,
-  type StyleSpecification,
   setWorkerUrl,
 } from 'maplibre-gl';
 import libraryStyles from 'maplibre-gl/dist/maplibre-gl.css' with { loader: 'text' };
@@ -18,7 +18,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs' with { loader: '
 import { GeoPoint } from '../records';
 import { attributionHtml, readAttribution } from './map-attribution';
 import ownStyles from './map-libre.css' with { loader: 'text' };
-import { MapCamera, MapMarker, MapView, MarkerSpec } from './map';
+import { MapCamera, MapMarker, MapView, MarkerOptions } from './map';
 
 // A bundled library cannot find its worker by itself.
 setWorkerUrl(new URL(workerUrl, document.baseURI).href);
@@ -143,8 +143,8 @@ export class MapLibreView implements MapView {
     this.map.easeTo({ center: lngLat(position), duration: 300 });
   }
 
-  async addMarker(spec: MarkerSpec): Promise<MapMarker> {
-    return new PlacedMarker(spec, (popup) => this.watchPopup(popup), this.map);
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    return new PlacedMarker(options, (popup) => this.watchPopup(popup), this.map);
   }
 
   setClickable(clickable: boolean): void {
@@ -177,13 +177,13 @@ class PlacedMarker implements MapMarker {
   private marker: Marker;
 
   constructor(
-    private readonly spec: MarkerSpec,
+    private readonly options: MarkerOptions,
     private readonly watchPopup: (popup: Popup) => void,
     private readonly map: MapLibreMap,
   ) {
-    this.position = { ...spec.position };
-    this.marker = spec.icon
-      ? this.place(this.pictureMarker(spec.icon), true)
+    this.position = { ...options.position };
+    this.marker = options.icon
+      ? this.place(this.pictureMarker(options.icon), true)
       : this.place(this.standardMarker());
   }
 
@@ -213,12 +213,12 @@ class PlacedMarker implements MapMarker {
       focusAfterOpen: false,
       ...(picture && { offset: ICON_POPUP_OFFSET }),
     });
-    popup.setDOMContent(infoWindow(this.spec));
+    popup.setDOMContent(infoWindow(this.options));
     this.watchPopup(popup);
-    marker.setLngLat(lngLat(this.spec.position)).setPopup(popup).addTo(this.map);
+    marker.setLngLat(lngLat(this.options.position)).setPopup(popup).addTo(this.map);
     const element = marker.getElement();
-    element.setAttribute('aria-label', this.spec.title);
-    element.title = this.spec.title;
+    element.setAttribute('aria-label', this.options.title);
+    element.title = this.options.title;
     element.classList.add('map-marker');
     return marker;
   }
@@ -232,7 +232,7 @@ class PlacedMarker implements MapMarker {
 }
 
 /** The title and the second line as text: the names come from the server, never as markup. */
-function infoWindow({ title, snippet }: MarkerSpec): HTMLElement {
+function infoWindow({ title, snippet }: MarkerOptions): HTMLElement {
   const box = document.createElement('div');
   box.className = 'map-info-window';
   const heading = document.createElement('strong');
@@ -243,7 +243,10 @@ function infoWindow({ title, snippet }: MarkerSpec): HTMLElement {
   return box;
 }
 
-function rasterStyle(template: string, credit: string | null): StyleSpecification {
+/** A style document, as the map takes one in place of a style's address. */
+type MapStyle = Exclude<MapOptions['style'], string | undefined>;
+
+function rasterStyle(template: string, credit: string | null): MapStyle {
   return {
     version: 8,
     sources: {

@@ -11,7 +11,7 @@ export interface MapCamera {
 }
 
 /** What a marker shows: its place, the two lines of its info window and its picture. */
-export interface MarkerSpec {
+export interface MarkerOptions {
   position: GeoPoint;
   title: string;
   snippet: string;
@@ -37,7 +37,7 @@ export interface MapView {
   animateCamera(camera: MapCamera, durationMs: number): Promise<void>;
   /** Centres the map on a position, keeping the zoom. */
   setCenter(position: GeoPoint): void;
-  addMarker(marker: MarkerSpec): Promise<MapMarker>;
+  addMarker(marker: MarkerOptions): Promise<MapMarker>;
   /** Whether the map takes touches: dragging, zooming and turning it. */
   setClickable(clickable: boolean): void;
   /** Frees the map and its drawing context. */

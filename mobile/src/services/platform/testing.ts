@@ -282,17 +282,17 @@ export function fakeNotifications() {
 
 // --- the map and the maps app ---
 
-import { MapCamera, MapMarker, MapView, Maps, MarkerSpec } from './map';
+import { MapCamera, MapMarker, MapView, Maps, MarkerOptions } from './map';
 import { MapsApp } from './maps-app';
 
 export class FakeMapMarker implements MapMarker {
   readonly position: GeoPoint;
 
   constructor(
-    readonly spec: MarkerSpec,
+    readonly options: MarkerOptions,
     private readonly view: FakeMapView,
   ) {
-    this.position = { ...spec.position };
+    this.position = { ...options.position };
   }
 
   openInfoWindow(): void {
@@ -348,8 +348,8 @@ export class FakeMapView implements MapView {
     this.moves.push({ kind: 'centre', camera: this.camera });
   }
 
-  async addMarker(spec: MarkerSpec): Promise<MapMarker> {
-    const marker = new FakeMapMarker(structuredClone(spec), this);
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
+    const marker = new FakeMapMarker(structuredClone(options), this);
     this.markers.push(marker);
     return marker;
   }
