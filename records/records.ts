@@ -149,11 +149,12 @@ export type BuiltInData = Static<typeof BuiltInData>;
 
 // --- what the app sends ---
 
+/** Who writes to the firm, as a message and a report both begin. */
+const Sender = { Imie: text(100), Nazwisko: text(100), Email: text(254) };
+
 /** The body of POST /Api/PostMessage. */
 export const MessageForm = Type.Object({
-  Imie: text(100),
-  Nazwisko: text(100),
-  Email: text(254),
+  ...Sender,
   /** Id of a MessageTopic as decimal text; empty while none is chosen. */
   Temat: text(20),
   Tresc: text(5000),
@@ -184,9 +185,7 @@ export type ReportPhoto = Static<typeof ReportPhoto>;
 
 /** The body of POST /Api/PostSmieci. */
 export const ReportForm = Type.Object({
-  Imie: text(100),
-  Nazwisko: text(100),
-  Email: text(254),
+  ...Sender,
   /** The phone's position; members beyond lat and lng are allowed and not kept. Null until located. */
   LatLng: OrNull(GeoPoint),
   RodzajSmieci: text(200),

@@ -50,8 +50,8 @@ const IDLE_TIMEOUT_MS = 30_000;
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const guards = options.guards ?? true;
+  // Fastify sets the request timeout itself; these two only the server's constructor takes.
   const timeouts = {
-    requestTimeout: config.requestTimeoutMs,
     headersTimeout: config.headersTimeoutMs,
     // Node looks for connections past their time limits this often.
     connectionsCheckingInterval: Math.max(

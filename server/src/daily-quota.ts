@@ -1,4 +1,5 @@
-import { FIRM_TIME_ZONE, firmToday } from './schedule/calendar-date.ts';
+import { firmSecondsIntoDay } from './firm-time.ts';
+import { firmToday } from './schedule/calendar-date.ts';
 
 export interface Reservation {
   day: string;
@@ -47,15 +48,6 @@ export class DailyQuota {
 
   /** Seconds until the firm's next midnight, when every allowance is whole again (±1 h on DST days). */
   secondsToTomorrow(): number {
-    const [h = 0, m = 0, s = 0] = timeOfDay.format(this.#now()).split(':').map(Number);
-    return 86_400 - (h * 3600 + m * 60 + s);
+    return 86_400 - firmSecondsIntoDay(this.#now());
   }
 }
-
-const timeOfDay = new Intl.DateTimeFormat('en-GB', {
-  timeZone: FIRM_TIME_ZONE,
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});

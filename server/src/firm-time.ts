@@ -48,6 +48,18 @@ export function w3cDateTime(at: Date | string): string {
   return `${p['year']}-${p['month']}-${p['day']}T${p['hour']}:${p['minute']}:${p['second']}${sign}${hh}:${mm}`;
 }
 
+/** The date and time in Korvask at the moment, YYYY-MM-DDTHH:mm:ss. */
+export function firmDateTime(at: Date): string {
+  const p = localParts(at);
+  return `${p['year']}-${p['month']}-${p['day']}T${p['hour']}:${p['minute']}:${p['second']}`;
+}
+
+/** Whole seconds since Korvask's midnight at the moment. */
+export function firmSecondsIntoDay(at: Date): number {
+  const p = localParts(at);
+  return Number(p['hour']) * 3600 + Number(p['minute']) * 60 + Number(p['second']);
+}
+
 /** "20.11.2026, 10:00", as the panel shows a moment. */
 export function shownDateTime(at: Date | string): string {
   return shownFormat.format(typeof at === 'string' ? new Date(at) : at);
@@ -75,8 +87,6 @@ export function monthsBefore(at: Date, months: number): Date {
   const month = (total % 12) + 1;
   const day = Math.min(Number(p['day']), daysInMonth(year, month));
   const start = startOfFirmDay(makeDate(year, month, day));
-  const intoDay =
-    (Number(p['hour']) * 3600 + Number(p['minute']) * 60 + Number(p['second'])) * 1000 +
-    at.getUTCMilliseconds();
+  const intoDay = firmSecondsIntoDay(at) * 1000 + at.getUTCMilliseconds();
   return new Date(start.getTime() + intoDay);
 }

@@ -1,9 +1,9 @@
 import sharp from 'sharp';
+import { MAX_PHOTO_PIXELS } from '../jpeg-photo.ts';
 
 export type PictureReading =
   { ok: true; bytes: Buffer; width: number; height: number } | { ok: false; message: string };
 
-const MAX_INPUT_PIXELS = 50_000_000;
 /** Wide enough for any phone's card and the article's page. */
 const MAX_SIDE = 1600;
 const FORMATS = new Set(['jpeg', 'png', 'webp']);
@@ -16,7 +16,7 @@ const FORMATS = new Set(['jpeg', 'png', 'webp']);
 export async function readNewsPicture(bytes: Uint8Array): Promise<PictureReading> {
   if (bytes.length === 0) return { ok: false, message: 'Nie wybrano zdjęcia.' };
   try {
-    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS });
+    const image = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS });
     const { format } = await image.metadata();
     if (format === undefined || !FORMATS.has(format)) {
       return { ok: false, message: 'Zdjęcie musi być plikiem JPEG, PNG albo WebP.' };
@@ -32,7 +32,7 @@ export async function readNewsPicture(bytes: Uint8Array): Promise<PictureReading
     if (/pixel limit/i.test((error as Error).message)) {
       return {
         ok: false,
-        message: `Zdjęcie jest za duże (najwyżej ${MAX_INPUT_PIXELS / 1_000_000} mln pikseli).`,
+        message: `Zdjęcie jest za duże (najwyżej ${MAX_PHOTO_PIXELS / 1_000_000} mln pikseli).`,
       };
     }
     return { ok: false, message: 'Zdjęcie jest uszkodzone albo nie jest obrazem JPEG, PNG ani WebP.' };

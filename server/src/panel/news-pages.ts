@@ -17,17 +17,14 @@ import {
   type ArticleState,
   type StoredArticle,
 } from '../repositories/news-repository.ts';
-import { firmDateTime, utcStamp } from '../schedule/calendar-date.ts';
+import { firmDateTime } from '../firm-time.ts';
+import { utcStamp } from '../schedule/calendar-date.ts';
 import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
 import type { PanelContext } from './panel.ts';
 import { fileField, textField } from './uploads.ts';
+import { ITEM_PARAMS } from './item-change.ts';
 
 const PATH = '/aktualnosci';
-const ID_PARAMS = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-  required: ['id'],
-} as const;
 const SAVED_QUERY = {
   type: 'object',
   properties: { zapisano: { type: 'string', maxLength: 20 } },
@@ -181,7 +178,7 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
 
   app.get<{ Params: { id: string } }>(
     `${PATH}/:id/edycja`,
-    { schema: { params: ID_PARAMS } },
+    { schema: { params: ITEM_PARAMS } },
     async (request, reply) => {
       const article = news.article(Number(request.params.id));
       if (article === null) return reply.code(404).view('error', missing());
@@ -190,7 +187,7 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
   );
   app.post<{ Params: { id: string } }>(
     `${PATH}/:id/edycja`,
-    { schema: { params: ID_PARAMS } },
+    { schema: { params: ITEM_PARAMS } },
     async (request, reply) => {
       const article = news.article(Number(request.params.id));
       if (article === null) return reply.code(404).view('error', missing());
@@ -230,7 +227,7 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
 
   app.get<{ Params: { id: string }; Querystring: { zapisano?: string } }>(
     `${PATH}/:id`,
-    { schema: { params: ID_PARAMS, querystring: SAVED_QUERY } },
+    { schema: { params: ITEM_PARAMS, querystring: SAVED_QUERY } },
     async (request, reply) => {
       const article = news.article(Number(request.params.id));
       if (article === null) return reply.code(404).view('error', missing());
@@ -240,7 +237,7 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
 
   app.post<{ Params: { id: string } }>(
     `${PATH}/:id/publikacja`,
-    { schema: { params: ID_PARAMS } },
+    { schema: { params: ITEM_PARAMS } },
     async (request, reply) => {
       const id = Number(request.params.id);
       const article = news.article(id);
@@ -260,7 +257,7 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
 
   app.post<{ Params: { id: string } }>(
     `${PATH}/:id/wycofanie`,
-    { schema: { params: ID_PARAMS } },
+    { schema: { params: ITEM_PARAMS } },
     async (request, reply) => {
       const id = Number(request.params.id);
       if (news.article(id) === null) return reply.code(404).view('error', missing());

@@ -147,6 +147,7 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
 
   installPanelErrors(app);
 
+  const ownOrigin = new URL(options.config.publicUrl).origin;
   await app.register(async (pages) => {
     // Every page shows what residents sent; nothing of it is kept by the browser or a proxy.
     pages.addHook('onRequest', async (_request, reply) => {
@@ -154,7 +155,7 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
     });
     pages.addHook('onRequest', async (request, reply) => {
       if (request.method !== 'POST') return;
-      const problem = crossSiteProblem(request, new URL(options.config.publicUrl).origin);
+      const problem = crossSiteProblem(request, ownOrigin);
       if (problem === null) return;
       request.log.warn({ problem }, 'panel: cross-site request refused');
       return reply

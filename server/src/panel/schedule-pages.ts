@@ -62,6 +62,7 @@ export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, conte
     } = {},
   ) {
     const sectors = imports.sectors();
+    const day = today();
     return reply.code(extras.status ?? 200).view('schedule', {
       title: 'Harmonogram',
       done: extras.done ?? null,
@@ -83,7 +84,7 @@ export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, conte
       sampleHref: `${base}/wzor.csv`,
       daysOff: dictionaries
         .daysOff()
-        .filter((d) => d.Data >= today())
+        .filter((d) => d.Data >= day)
         .map((d) => ({ ...d, shown: polishDate(d.Data) })),
       sectorOptions: [['', 'wszystkie rejony'], ...sectors.map((s) => [String(s.id), s.name])],
       typeOptions: [
@@ -91,7 +92,7 @@ export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, conte
         ...dictionaries.wasteTypes().map((t) => [String(t.Id), t.Nazwa]),
       ],
       history: imports.imports(10),
-      today: today(),
+      today: day,
       maxMb: MAX_FILE_BYTES / 1024 / 1024,
     });
   }

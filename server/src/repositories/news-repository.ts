@@ -53,7 +53,6 @@ const VISIBLE = 'published_at IS NOT NULL AND published_at <= ?1 AND withdrawn_a
 
 export class NewsRepository {
   readonly #visible: StatementSync;
-  readonly #nextPublication: StatementSync;
   readonly #article: StatementSync;
   readonly #all: StatementSync;
   readonly #visiblePicture: StatementSync;
@@ -67,9 +66,6 @@ export class NewsRepository {
   constructor(db: DatabaseSync) {
     this.#visible = db.prepare(
       `SELECT ${COLUMNS} FROM news_article WHERE ${VISIBLE} ORDER BY published_at DESC, id DESC`,
-    );
-    this.#nextPublication = db.prepare(
-      `SELECT min(published_at) AS next FROM news_article WHERE published_at > ?1 AND withdrawn_at IS NULL`,
     );
     this.#article = db.prepare(`SELECT ${COLUMNS} FROM news_article WHERE id = ?`);
     this.#all = db.prepare(
@@ -115,12 +111,6 @@ export class NewsRepository {
       DatePublish: a.publishedAt ?? '',
       Url: a.url ?? articlePath(a),
     }));
-  }
-
-  /** The next moment after `now` at which an article comes out, or null. */
-  nextPublication(now: string): string | null {
-    const next = this.#nextPublication.get(now)?.['next'];
-    return typeof next === 'string' ? next : null;
   }
 
   article(id: number): StoredArticle | null {

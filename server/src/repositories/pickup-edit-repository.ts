@@ -17,7 +17,6 @@ export class PickupEditRepository {
   readonly #delete: StatementSync;
   readonly #setDayOff: StatementSync;
   readonly #removeDayOff: StatementSync;
-  readonly #daysOff: StatementSync;
   readonly #touchSector: StatementSync;
   readonly #touchStreet: StatementSync;
 
@@ -43,7 +42,6 @@ export class PickupEditRepository {
       'INSERT INTO day_off (date, name) VALUES (?, ?) ON CONFLICT (date) DO UPDATE SET name = excluded.name',
     );
     this.#removeDayOff = db.prepare('DELETE FROM day_off WHERE date = ?');
-    this.#daysOff = db.prepare('SELECT date, name FROM day_off WHERE date >= ? ORDER BY date');
     this.#touchSector = db.prepare('UPDATE sector SET schedule_changed_at = ? WHERE id = ?');
     this.#touchStreet = db.prepare('UPDATE street SET schedule_changed_at = ? WHERE id = ?');
   }
@@ -80,10 +78,6 @@ export class PickupEditRepository {
 
   removeDayOff(date: string): boolean {
     return Number(this.#removeDayOff.run(date).changes) > 0;
-  }
-
-  daysOffFrom(date: string): { date: string; name: string }[] {
-    return this.#daysOff.all(date).map((row) => ({ date: String(row['date']), name: String(row['name']) }));
   }
 
   #touch(pickup: DayPickup, changedAt: string): void {

@@ -27,7 +27,9 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app.get(
     '/GetNewest/:id',
     {
+      // Compressed once with the answer; a GET has no body.
       compress: false,
+      decompress: false,
       schema: {
         params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
         querystring: Type.Object({

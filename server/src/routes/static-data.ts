@@ -25,11 +25,15 @@ export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   // The same document for every phone, built, sorted and compressed once per change of the data.
   let prepared: { revision: number; answer: PreparedAnswer } | undefined;
 
-  app.get('/GetStatic', { compress: false, schema: { response: { 200: StaticData } } }, (request, reply) => {
-    const revision = writer.revision;
-    if (prepared === undefined || prepared.revision !== revision) {
-      prepared = { revision, answer: new PreparedAnswer(reply.serialize(staticData()) as string) };
-    }
-    prepared.answer.send(request, reply);
-  });
+  app.get(
+    '/GetStatic',
+    { compress: false, decompress: false, schema: { response: { 200: StaticData } } },
+    (request, reply) => {
+      const revision = writer.revision;
+      if (prepared === undefined || prepared.revision !== revision) {
+        prepared = { revision, answer: new PreparedAnswer(reply.serialize(staticData()) as string) };
+      }
+      prepared.answer.send(request, reply);
+    },
+  );
 };

@@ -18,19 +18,6 @@ export function firmToday(now: Date): string {
   return firmDateFormat.format(now);
 }
 
-const firmTimeFormat = new Intl.DateTimeFormat('en-GB', {
-  timeZone: FIRM_TIME_ZONE,
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** The date and time in Korvask at the given moment, YYYY-MM-DDTHH:mm:ss. */
-export function firmDateTime(now: Date): string {
-  return `${firmToday(now)}T${firmTimeFormat.format(now)}`;
-}
-
 /** The moment in UTC to the second, YYYY-MM-DDTHH:mm:ssZ, as the database keeps change times. */
 export function utcStamp(moment: Date): string {
   return `${moment.toISOString().slice(0, 19)}Z`;

@@ -104,15 +104,8 @@ export function matchPickups(
 
 const byDay = (a: { date: string }, b: { date: string }) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0);
 
-function groupByType<T extends { wasteTypeId: number }>(pickups: readonly T[]): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const p of pickups) {
-    const list = groups.get(p.wasteTypeId);
-    if (list === undefined) groups.set(p.wasteTypeId, [p]);
-    else list.push(p);
-  }
-  return groups;
-}
+const groupByType = <T extends { wasteTypeId: number }>(pickups: readonly T[]) =>
+  Map.groupBy(pickups, (p) => p.wasteTypeId);
 
 export function addCounts(into: MatchCounts, more: MatchCounts): void {
   into.unchanged += more.unchanged;

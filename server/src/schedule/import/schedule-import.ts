@@ -56,13 +56,7 @@ export function planImport(
   const { firstMonth, lastMonth } = monthsOf(lines);
   const start = `${firstMonth}-01`;
   const end = endOfMonthAfter(`${lastMonth}-01`, 0);
-  const byScope = new Map<string, { scope: 'sector' | 'street'; id: number; lines: ImportLine[] }>();
-  for (const line of lines) {
-    const key = `${line.scope}${line.id}`;
-    const group = byScope.get(key);
-    if (group === undefined) byScope.set(key, { scope: line.scope, id: line.id, lines: [line] });
-    else group.lines.push(line);
-  }
+  const byScope = Map.groupBy(lines, (line) => `${line.scope}${line.id}`);
   const counts: MatchCounts = { unchanged: 0, moved: 0, renoted: 0, added: 0, removed: 0 };
   const plans: ScopePlan[] = [];
   const namedStreets = new Set<number>();
@@ -83,12 +77,13 @@ export function planImport(
     return followsSector ? ofSector(sector) : repo.streetPickups(street, start, end);
   };
   for (const group of byScope.values()) {
-    const known = group.scope === 'sector' ? ofSector(group.id) : ofStreet(group.id);
-    const { pickups, counts: scopeCounts } = matchPickups(known, group.lines);
+    const { scope, id } = group[0] as ImportLine;
+    const known = scope === 'sector' ? ofSector(id) : ofStreet(id);
+    const { pickups, counts: scopeCounts } = matchPickups(known, group);
     addCounts(counts, scopeCounts);
-    plans.push({ scope: group.scope, id: group.id, pickups });
-    if (group.scope === 'street') namedStreets.add(group.id);
-    else namedSectors.push(group.id);
+    plans.push({ scope, id, pickups });
+    if (scope === 'street') namedStreets.add(id);
+    else namedSectors.push(id);
   }
   const backToSector = namedSectors
     .flatMap((sector) => repo.streetsOfSector(sector))
