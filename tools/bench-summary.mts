@@ -15,3 +15,7 @@ export function report(row: BenchRow): void {
   const file = process.env['BENCH_SUMMARY'];
   if (file) appendFileSync(file, `${JSON.stringify(row)}\n`);
 }
+
+/** The middle one of the values (the upper middle of an even count). */
+export const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;

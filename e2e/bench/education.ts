@@ -6,12 +6,11 @@
 import { phone } from '../support/browser.ts';
 import { openMenu } from '../support/app.ts';
 import { startParts, stopParts } from '../support/parts.ts';
+import { median } from '../../tools/bench-summary.mts';
 
 const ROUNDS = 3;
 const KEYSTROKE_LIMIT_MS = 16;
 const WORDS = ['karton po mleku', 'bateria', 'słoik', 'opony', 'leków', 'pudełko po pizzy', 'żarówka', 'qx'];
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const { server, browser } = await startParts();
 try {

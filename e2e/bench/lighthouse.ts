@@ -8,7 +8,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { findChromium } from '../support/browser.ts';
-import { report } from '../../tools/bench-summary.mts';
+import { median, report } from '../../tools/bench-summary.mts';
 import { type RunningServer, startServer } from '../support/server.ts';
 
 const RUNS = 3;
@@ -27,8 +27,6 @@ interface Audit {
   tbt: number;
   cls: number;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const servers: RunningServer[] = [];
 let failed = false;

@@ -4,6 +4,7 @@
 import { phone } from '../support/browser.ts';
 import { openMenu } from '../support/app.ts';
 import { startParts, stopParts } from '../support/parts.ts';
+import { median } from '../../tools/bench-summary.mts';
 
 const STREETS = 5000;
 const FIRST_ROWS_LIMIT_MS = 300;
@@ -42,8 +43,6 @@ function town(id: number) {
     }))
     .sort((a, b) => collator.compare(a.NazwaOrder, b.NazwaOrder));
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const parts = await startParts();
 const { server, browser } = parts;

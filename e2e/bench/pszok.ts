@@ -5,12 +5,11 @@ import { openMenu } from '../support/app.ts';
 import { phone } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import { serveTiles } from '../support/tiles.ts';
+import { median } from '../../tools/bench-summary.mts';
 
 const OPENINGS = 5;
 const FIRST_ROWS_LIMIT_MS = 300;
 const MAP_DRAWN_LIMIT_MS = 1500;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const { server, browser } = await startParts();
 try {

@@ -18,6 +18,14 @@ export async function waitForCards(page: Page, titles: string[]): Promise<void> 
   );
 }
 
+/** Opens the app at `url` in a new page of the phone, once the news screen shows its first card. */
+export async function openApp(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('page-news ion-card').first().waitFor();
+  return page;
+}
+
 /** Opens the side menu by its button, or with the back key on a screen without one (the street picker). */
 export async function openMenu(page: Page): Promise<void> {
   const shown = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -25,6 +33,13 @@ export async function openMenu(page: Page): Promise<void> {
   if ((await button.count()) > 0) await button.click();
   else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.locator('ion-menu.show-menu').waitFor();
+}
+
+/** Taps a tile of the side menu and waits until the menu has closed. */
+export async function tapTile(page: Page, label: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu .tile', { hasText: label }).click();
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
 export async function menuIsOpen(page: Page): Promise<boolean> {

@@ -86,3 +86,13 @@ export async function storedValues(page: Page): Promise<Record<string, string>> 
     ),
   );
 }
+
+/** The app coming back to the foreground, as Capacitor reports it in a browser. */
+export function resume(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}

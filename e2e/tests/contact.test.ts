@@ -3,7 +3,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
-import { fieldsWithoutStackedLabel, openMenu } from '../support/app.ts';
+import { fieldsWithoutStackedLabel, openApp, tapTile } from '../support/app.ts';
 import { phone } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -28,19 +28,11 @@ describe('the contact screen', () => {
 
   after(() => stopParts({ server, browser }));
 
-  async function tapTile(page: Page, label: string): Promise<void> {
-    await openMenu(page);
-    await page.locator('ion-menu .tile', { hasText: label }).click();
-    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
-  }
-
   /** The contact screen, once the topics are in; the phone's clock can be moved past the send's wait. */
   async function openContact(): Promise<{ context: BrowserContext; page: Page }> {
     const context = await phone(browser);
     await context.clock.install();
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator('page-news ion-card').first().waitFor();
+    const page = await openApp(context, server.url);
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.tematywiadomosci') !== null);
     await tapTile(page, 'Kontakt');
     await page.locator('page-contact').waitFor();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
-import { openMenu } from '../support/app.ts';
+import { tapTile } from '../support/app.ts';
 import { phone } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -72,10 +72,8 @@ describe('the app under its Content-Security-Policy', () => {
   }
 
   async function show(page: Page, label: string, element: string): Promise<void> {
-    await openMenu(page);
-    await page.locator('ion-menu .tile', { hasText: label }).click();
+    await tapTile(page, label);
     await page.locator(element).first().waitFor();
-    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
     // Until the lazy chunk, the pictures and the requests of the screen are all in.
     await page.waitForLoadState('networkidle');
   }

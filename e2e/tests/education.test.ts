@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openMenu, shownTitle } from '../support/app.ts';
+import { openApp, shownTitle, tapTile } from '../support/app.ts';
 import { phone } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -22,9 +22,7 @@ describe('the education screen', () => {
   before(async () => {
     ({ server, browser } = await startParts());
     context = await phone(browser);
-    page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator('page-news ion-card').first().waitFor();
+    page = await openApp(context, server.url);
   });
 
   after(() => stopParts({ server, browser }));
@@ -32,14 +30,8 @@ describe('the education screen', () => {
   const screen = () => page.locator('page-informations');
   const searchField = () => screen().locator('ion-searchbar input');
 
-  async function tapTile(label: string): Promise<void> {
-    await openMenu(page);
-    await page.locator('ion-menu .tile', { hasText: label }).click();
-    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
-  }
-
   async function openEducation(): Promise<void> {
-    await tapTile('Edukacja');
+    await tapTile(page, 'Edukacja');
     await screen().locator('ion-card').first().waitFor();
   }
 
@@ -79,7 +71,7 @@ describe('the education screen', () => {
       await screen().locator('ion-segment-button', { hasText: label }).click();
       await waitForBlock(value);
     }
-    await tapTile('Kontakt');
+    await tapTile(page, 'Kontakt');
     await page.locator('page-informations').waitFor({ state: 'detached' });
     await openEducation();
     await waitForBlock('segreg');

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { cardTitles, waitForCards } from '../support/app.ts';
-import { phone, storedValues } from '../support/browser.ts';
+import { phone, resume, storedValues } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import { type RunningServer, publishArticle, startServer } from '../support/server.ts';
 
@@ -182,17 +182,10 @@ describe('the news screen', () => {
     let newsRequests = 0;
     page.on('request', (request) => request.url().includes('/Api/GetNews') && newsRequests++);
     await Promise.all([page.waitForResponse('**/Api/GetNews'), page.goto(server.url)]);
-    const resume = () =>
-      page.evaluate(() => {
-        for (const hidden of [true, false]) {
-          Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-          document.dispatchEvent(new Event('visibilitychange'));
-        }
-      });
-    await Promise.all([page.waitForResponse('**/Api/GetNews'), resume()]);
+    await Promise.all([page.waitForResponse('**/Api/GetNews'), resume(page)]);
     assert.equal(newsRequests, 2);
     await context.setOffline(true);
-    await resume();
+    await resume(page);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
     assert.equal(newsRequests, 2);
     await context.close();

@@ -4,7 +4,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openMenu } from '../support/app.ts';
+import { openApp, openMenu } from '../support/app.ts';
 import { phone } from '../support/browser.ts';
 import { type RunningGeocoder, routeNominatim } from '../support/geocoder.ts';
 import { addStaff, desktop, logIn, tableRows, violations } from '../support/panel.ts';
@@ -75,9 +75,7 @@ describe('the firm’s panel', () => {
     await routeNominatim(context, geocoder);
     geocoder.answer({ city: 'Korvask', road: 'Leśna' }, { lat: FOREST.latitude, lng: FOREST.longitude });
     await context.clock.install();
-    const app = await context.newPage();
-    await app.goto(server.url);
-    await app.locator('page-news ion-card').first().waitFor();
+    const app = await openApp(context, server.url);
     await openMenu(app);
     await app.locator('ion-menu .tile', { hasText: 'Zgłoś odpady' }).click();
     await app.locator('page-report').waitFor();

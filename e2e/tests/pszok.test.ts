@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openMenu } from '../support/app.ts';
+import { openApp, openMenu } from '../support/app.ts';
 import { goOffline, phone } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -73,9 +73,7 @@ describe('the drop-off points', () => {
         else fix();
       };
     });
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator('page-news ion-card').first().waitFor();
+    const page = await openApp(context, server.url);
     return { context, page, tiles };
   }
 

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { cardTitles, openSchedule, storeAddress, waitForCards } from '../support/app.ts';
-import { phone } from '../support/browser.ts';
+import { cardTitles, openApp, openSchedule, storeAddress, waitForCards } from '../support/app.ts';
+import { phone, resume } from '../support/browser.ts';
 import { addStaff, desktop, logIn, violations } from '../support/panel.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -34,15 +34,6 @@ const NEXT = {
 const day = (d: number) => `${NEXT.year}-${two(NEXT.month)}-${two(d)}`;
 const dotted = (d: number) => `${two(d)}.${two(NEXT.month)}.${NEXT.year}`;
 const lastDay = new Date(NEXT.year, NEXT.month, 0).getDate();
-
-/** The app coming back to the foreground, as Capacitor reports it in a browser. */
-const resume = (page: Page) =>
-  page.evaluate(() => {
-    for (const hidden of [true, false]) {
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }
-  });
 
 describe('the firm publishes, residents follow', () => {
   let server: RunningServer;
@@ -79,9 +70,7 @@ describe('the firm publishes, residents follow', () => {
   async function phoneWith(street: Street | null, options: { offline?: boolean } = {}) {
     const context = await phone(browser, options);
     if (street !== null) await storeAddress(context, street);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator('page-news ion-card').first().waitFor();
+    const page = await openApp(context, server.url);
     return { context, page };
   }
 

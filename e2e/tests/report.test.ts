@@ -3,7 +3,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 
-import { fieldsWithoutStackedLabel, openMenu } from '../support/app.ts';
+import { fieldsWithoutStackedLabel, openApp, openMenu } from '../support/app.ts';
 import { phone } from '../support/browser.ts';
 import { type RunningGeocoder, routeNominatim } from '../support/geocoder.ts';
 import { jpegSize, pixelDifference } from '../support/jpeg.ts';
@@ -48,9 +48,7 @@ describe('the waste report', () => {
     await context.grantPermissions(['geolocation']);
     await routeNominatim(context, geocoder);
     await context.clock.install();
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator('page-news ion-card').first().waitFor();
+    const page = await openApp(context, server.url);
     await openMenu(page);
     await page.locator('ion-menu .tile', { hasText: 'Zgłoś odpady' }).click();
     await page.locator('page-report').waitFor();

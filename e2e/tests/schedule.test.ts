@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openSchedule, storeAddress } from '../support/app.ts';
+import { openApp, openSchedule, storeAddress } from '../support/app.ts';
 import { phone, pressBackKey, storedValues } from '../support/browser.ts';
-import type { RunningGeocoder } from '../support/geocoder.ts';
+import { type RunningGeocoder, routeNominatim } from '../support/geocoder.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
 
@@ -25,7 +25,6 @@ const MONTHS = [
   'Listopad',
   'Grudzień',
 ];
-const NOMINATIM = 'https://nominatim.openstreetmap.org';
 const KORVASK_CENTRE = { latitude: 51.75, longitude: 19.46 };
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -67,20 +66,9 @@ describe('the schedule of my street', () => {
     const context = await phone(browser, { serviceWorker: options.serviceWorker });
     await context.grantPermissions(['notifications', 'geolocation']);
     await context.clock.setFixedTime(TODAY);
-    await context.route(`${NOMINATIM}/**`, async (route) => {
-      const asked = new URL(route.request().url());
-      const answer = await fetch(`${geocoder.url}${asked.pathname}${asked.search}`);
-      await route.fulfill({
-        status: answer.status,
-        contentType: 'application/json',
-        headers: { 'access-control-allow-origin': '*' },
-        body: await answer.text(),
-      });
-    });
+    await routeNominatim(context, geocoder);
     if (options.address) await storeAddress(context, options.address);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator('page-news ion-card').first().waitFor();
+    const page = await openApp(context, server.url);
     return { context, page };
   }
 

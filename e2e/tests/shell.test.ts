@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { menuIsOpen, openMenu, shownTitle } from '../support/app.ts';
+import { menuIsOpen, openApp, openMenu, shownTitle, tapTile } from '../support/app.ts';
 import { phone, pressBackKey } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -19,21 +19,13 @@ describe('the shell', () => {
 
   after(() => stopParts({ server, browser }));
 
-  async function openApp(): Promise<void> {
+  async function startApp(): Promise<void> {
     context = await phone(browser);
-    page = await context.newPage();
-    await page.goto(server.url);
-    await page.locator('page-news ion-card').first().waitFor();
-  }
-
-  async function tapTile(label: string): Promise<void> {
-    await openMenu(page);
-    await page.locator('ion-menu .tile', { hasText: label }).click();
-    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    page = await openApp(context, server.url);
   }
 
   it('the menu has six tiles in three rows, light and dark like a chessboard', async () => {
-    await openApp();
+    await startApp();
     await openMenu(page);
     const tiles = await page.locator('ion-menu .tile').evaluateAll((elements) =>
       elements.map((tile) => ({
@@ -58,7 +50,7 @@ describe('the shell', () => {
   });
 
   it('a tile tapped while the menu still slides in opens its screen and closes the menu', async () => {
-    await openApp();
+    await startApp();
     await page.locator('ion-menu-button').first().click();
     // A click as soon as the menu shows, without waiting for it to stand still.
     await page.locator('ion-menu.show-menu').waitFor();
@@ -70,7 +62,7 @@ describe('the shell', () => {
   });
 
   it('a tile makes its screen the new root; the tile of the shown screen only closes the menu', async () => {
-    await openApp();
+    await startApp();
     for (const [label, title] of [
       ['Wywozy', 'Wywozy'],
       ['PSZOK', 'PSZOK'],
@@ -79,7 +71,7 @@ describe('the shell', () => {
       ['Edukacja', 'Edukacja'],
       ['Aktualności', 'Aktualności'],
     ]) {
-      await tapTile(label!);
+      await tapTile(page, label!);
       await page.waitForFunction((expected) => {
         // Without an address the schedule pushes the street picker above itself.
         const pages = document.querySelectorAll('ion-nav > .ion-page');
@@ -89,7 +81,7 @@ describe('the shell', () => {
     }
     // The same screen, not a new one: a mark left on it survives the tap.
     await page.locator('page-news').evaluate((screen) => (screen.dataset['mark'] = 'kept'));
-    await tapTile('Aktualności');
+    await tapTile(page, 'Aktualności');
     assert.equal(await page.locator('page-news').getAttribute('data-mark'), 'kept');
     assert.equal(await shownTitle(page), 'Aktualności');
     assert.equal(await menuIsOpen(page), false);
@@ -97,10 +89,10 @@ describe('the shell', () => {
   });
 
   it('the back key opens the menu, a second press quits, and no screen is popped', async () => {
-    await openApp();
+    await startApp();
     const quits: string[] = [];
     page.on('console', (message) => message.text().includes('asked to quit') && quits.push(message.text()));
-    await tapTile('Kontakt');
+    await tapTile(page, 'Kontakt');
     const opened = page.evaluate(
       () =>
         new Promise((resolve) => document.querySelector('ion-menu')?.addEventListener('ionDidOpen', resolve)),

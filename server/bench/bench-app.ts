@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import type { AppOptions } from '../src/app.ts';
+import { median } from '../../tools/bench-summary.mts';
 
 export interface BenchApp {
   address: string;
@@ -47,9 +48,6 @@ async function startChild(script: string, options: object): Promise<BenchApp> {
   };
 }
 
-export const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
 /** Measures A and B alternately for `rounds` rounds; the median of the A/B ratios of the rounds. */
 export async function alternate(
   rounds: number,
@@ -69,4 +67,4 @@ export async function alternate(
   return { a: as, b: bs, ratio: median(ratios) };
 }
 
-export { report, type BenchRow } from '../../tools/bench-summary.mts';
+export { median, report, type BenchRow } from '../../tools/bench-summary.mts';

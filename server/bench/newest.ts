@@ -1,16 +1,13 @@
 // What the guards cost: the schedule endpoint (six months of one street, as every app start
 // asks) on the server as it runs, with its security headers and per-client limits, against the
 // same server without them, alternately. (answers.ts sets it beside a bare Fastify route.)
-import autocannon from 'autocannon';
 import type { StaticData } from '@orvo/records';
 import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/schedule/calendar-date.ts';
+import { CONNECTIONS, DURATION_S, failures, load, ROUNDS } from './against-bare.ts';
 import { alternate, median, report, startBenchApp, type BenchApp } from './bench-app.ts';
 
 /** The guards may cost at most a tenth of the throughput. */
 const MIN_RATIO = 0.9;
-const CONNECTIONS = 50;
-const ROUNDS = 3;
-const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 5);
 
 const [guarded, bare] = await Promise.all([startBenchApp(), startBenchApp({ guards: false })]);
 let failed = false;
@@ -26,28 +23,15 @@ try {
     `${sample.length} pickups per answer; ${CONNECTIONS} connections, ${DURATION_S} s a run, ${ROUNDS} rounds…`,
   );
 
-  const load = async (app: BenchApp) => {
-    // The load runs in worker threads so that it does not share the server's event loop.
-    const result = await autocannon({
-      url: app.address + path,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      workers: 2,
-    });
-    if (result.errors > 0 || result.non2xx > 0) {
-      console.error(`errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`);
-      failed = true;
-    }
-    return result.requests.average;
-  };
+  // As the app asks, without compression: what the guards cost, not what encoding costs.
+  const rate = async (app: BenchApp, duration?: number) =>
+    (await load(app, [path], { headers: {}, ...(duration !== undefined && { duration }) })).rps;
   // Both compiled and warm before anything is counted.
-  await Promise.all(
-    [guarded, bare].map((app) => autocannon({ url: app.address + path, connections: 10, duration: 1 })),
-  );
+  await Promise.all([rate(guarded, 1), rate(bare, 1)]);
   const { a, b, ratio } = await alternate(
     ROUNDS,
-    () => load(guarded),
-    () => load(bare),
+    () => rate(guarded),
+    () => rate(bare),
   );
   const rps = median(a);
   console.log(
@@ -71,4 +55,4 @@ try {
 } finally {
   await Promise.all([guarded.close(), bare.close()]);
 }
-process.exit(failed ? 1 : 0);
+process.exit(failed || failures.length > 0 ? 1 : 0);
