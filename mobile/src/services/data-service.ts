@@ -104,8 +104,9 @@ export class DataService {
     });
     // A phone without stored news takes the built-in ones once the dictionaries are in: the file
     // is read meanwhile, so that the first screen does not wait for one download after another.
-    void this.CheckAktualnosciStorage().then((stored) => {
-      if (!stored) this.server.readBuiltIn().catch(() => undefined);
+    const storedNews = this.GetItem('aktualnosci');
+    void storedNews.then((stored) => {
+      if (!isNewsFeed(stored)) this.server.prefetchBuiltIn();
     });
     void this.GetItem('staticDate').then(async (value) => {
       const age = ageInDays(value);
@@ -115,7 +116,7 @@ export class DataService {
       } finally {
         this.dictionariesRead.resolve();
       }
-      await this.GetAktualnosci();
+      await this.GetAktualnosci(storedNews);
     });
   }
 
@@ -209,19 +210,17 @@ export class DataService {
 
   // --- the news ---
 
-  async GetAktualnosci(): Promise<void> {
-    const local = await this.localNews();
+  /** `stored`: the stored news, when they have been read already. */
+  async GetAktualnosci(stored: Promise<unknown> = this.GetItem('aktualnosci')): Promise<void> {
+    const local = await this.localNews(await stored);
     if (local && !this.serverNewsArrived) this.aktualnosci.set(local);
     this.GetSerwerAktualnosci();
     this.aktualnosci.update((feed) => (feed.initialization ? { ...feed, initialization: false } : feed));
   }
 
   /** The stored news, or else the built-in ones, which are then stored. */
-  private async localNews(): Promise<NewsFeed | null> {
-    if (await this.CheckAktualnosciStorage()) {
-      const stored = await this.GetItem('aktualnosci');
-      if (isNewsFeed(stored)) return stored;
-    }
+  private async localNews(stored: unknown): Promise<NewsFeed | null> {
+    if (isNewsFeed(stored)) return stored;
     try {
       const news = (await this.server.readBuiltIn()).AktualnosciJson;
       void this.SetItem('aktualnosci', news).catch(this.logWriteFailure);

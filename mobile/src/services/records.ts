@@ -137,7 +137,8 @@ function usableEntries<T>(value: unknown, usable: (entry: unknown) => T | undefi
   return value.map(usable).filter((entry) => entry !== undefined);
 }
 
-const entryIf =
+/** A check as a reading: the value when it passes, else undefined. */
+export const entryIf =
   <T>(check: (value: unknown) => value is T) =>
   (value: unknown): T | undefined =>
     check(value) ? value : undefined;

@@ -8,6 +8,7 @@ import {
   NewsFeed,
   ReportForm,
   StaticData,
+  entryIf,
   isGarbageList,
   isNewsFeed,
   isPostAnswer,
@@ -29,11 +30,6 @@ function checked<T>(value: unknown, usable: (value: unknown) => T | undefined, w
   return found;
 }
 
-const whole =
-  <T>(check: (value: unknown) => value is T) =>
-  (value: unknown): T | undefined =>
-    check(value) ? value : undefined;
-
 /** The collection server's endpoints, and the app's own built-in data file. */
 @Injectable({ providedIn: 'root' })
 export class ServerClient {
@@ -46,11 +42,11 @@ export class ServerClient {
 
   async getNewest(streetId: number, first: Date, last: Date): Promise<Garbage[]> {
     const url = `${this.base}/Api/GetNewest/${streetId}?start=${shortDate(first)}&end=${shortDate(last)}`;
-    return checked(await this.http.getJson(url), whole(isGarbageList), 'GetNewest');
+    return checked(await this.http.getJson(url), entryIf(isGarbageList), 'GetNewest');
   }
 
   async getNews(url: string): Promise<NewsFeed> {
-    return checked(await this.http.getJson(url), whole(isNewsFeed), 'news');
+    return checked(await this.http.getJson(url), entryIf(isNewsFeed), 'news');
   }
 
   /**
@@ -73,12 +69,21 @@ export class ServerClient {
    * ("/img/…", "/Api/GetNews"), so that the copy suits whichever server the app is built for.
    */
   readBuiltIn(): Promise<BuiltInData> {
+    return this.builtInData().then((data) => structuredClone(data));
+  }
+
+  /** Starts reading the file for a later readBuiltIn; a failure is that call's to report. */
+  prefetchBuiltIn(): void {
+    this.builtInData().catch(() => undefined);
+  }
+
+  private builtInData(): Promise<BuiltInData> {
     this.builtIn ??= this.http
       .getJson(BUILT_IN_DATA)
       .then((data) => this.onServer(checked(data, usableBuiltInData, BUILT_IN_DATA)));
     // A failed read may be tried again.
     this.builtIn.catch(() => (this.builtIn = undefined));
-    return this.builtIn.then((data) => structuredClone(data));
+    return this.builtIn;
   }
 
   private onServer(data: BuiltInData): BuiltInData {
