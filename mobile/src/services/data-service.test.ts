@@ -296,6 +296,15 @@ describe('DataService', () => {
       expect(JSON.parse(fakes.store.values.get('aktualnosci')!)).toEqual(feed('z serwera'));
     });
 
+    it('the local news are shown while the dictionaries are still on their way', async () => {
+      fakes.http.answers.set(`${SERVER}/Api/GetStatic`, () => new Promise(() => undefined));
+      const service = await start();
+      expect(service.miejscowosci()).toBeUndefined();
+      expect(service.aktualnosci().articles?.[0]?.Title).toBe('wbudowane');
+      // Fresh news are asked for once the dictionaries say where.
+      expect(fakes.http.requests.map((request) => request.url)).not.toContain(NEWS_URL);
+    });
+
     it('stored news come before the built-in ones', async () => {
       fakes.store.values.set('aktualnosci', JSON.stringify(feed('zapisane')));
       fakes.http.answers.set(NEWS_URL, new Error('offline'));

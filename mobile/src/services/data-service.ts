@@ -102,12 +102,9 @@ export class DataService {
       this.adres.set(isStreet(value) ? value : null);
       this.addressRead.resolve();
     });
-    // A phone without stored news takes the built-in ones once the dictionaries are in: the file
-    // is read meanwhile, so that the first screen does not wait for one download after another.
-    const storedNews = this.GetItem('aktualnosci');
-    void storedNews.then((stored) => {
-      if (!isNewsFeed(stored)) this.server.prefetchBuiltIn();
-    });
+    // The news are the first screen: the stored (or else built-in) ones are shown as soon as they
+    // are read, without waiting for the dictionaries, which only name where fresh news come from.
+    const localNewsShown = this.showLocalNews(this.GetItem('aktualnosci'));
     void this.GetItem('staticDate').then(async (value) => {
       const age = ageInDays(value);
       try {
@@ -116,7 +113,7 @@ export class DataService {
       } finally {
         this.dictionariesRead.resolve();
       }
-      await this.GetAktualnosci(storedNews);
+      await this.GetAktualnosci(localNewsShown);
     });
   }
 
@@ -210,12 +207,16 @@ export class DataService {
 
   // --- the news ---
 
-  /** `stored`: the stored news, when they have been read already. */
-  async GetAktualnosci(stored: Promise<unknown> = this.GetItem('aktualnosci')): Promise<void> {
-    const local = await this.localNews(await stored);
-    if (local && !this.serverNewsArrived) this.aktualnosci.set(local);
+  /** `localShown`: the local news' showing, when it has begun already. */
+  async GetAktualnosci(localShown = this.showLocalNews(this.GetItem('aktualnosci'))): Promise<void> {
+    await localShown;
     this.GetSerwerAktualnosci();
     this.aktualnosci.update((feed) => (feed.initialization ? { ...feed, initialization: false } : feed));
+  }
+
+  private async showLocalNews(stored: Promise<unknown>): Promise<void> {
+    const local = await this.localNews(await stored);
+    if (local && !this.serverNewsArrived) this.aktualnosci.set(local);
   }
 
   /** The stored news, or else the built-in ones, which are then stored. */

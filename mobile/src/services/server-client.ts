@@ -72,11 +72,6 @@ export class ServerClient {
     return this.builtInData().then((data) => structuredClone(data));
   }
 
-  /** Starts reading the file for a later readBuiltIn; a failure is that call's to report. */
-  prefetchBuiltIn(): void {
-    this.builtInData().catch(() => undefined);
-  }
-
   private builtInData(): Promise<BuiltInData> {
     this.builtIn ??= this.http
       .getJson(BUILT_IN_DATA)
