@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DataService } from '../../services/data-service';
 import { fakePlatform } from '../../services/platform/testing';
@@ -63,5 +63,40 @@ describe('News', () => {
     await tapMore({ Url: url });
     expect(fakes.browser.opened).toEqual([]);
     expect(fakes.logger.entries).toEqual([]);
+  });
+
+  describe('a long feed', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('draws the first screen at once and the other cards one a task, in order', async () => {
+      vi.useFakeTimers();
+      feed.set({ articles: Array.from({ length: 6 }, (_, n) => ({ Title: `Artykuł ${n + 1}` })) });
+      const fixture = TestBed.createComponent(News);
+      const titles = () =>
+        [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-card-title')].map(
+          (t) => t.textContent,
+        );
+      fixture.detectChanges();
+      expect(titles()).toEqual(['Artykuł 1', 'Artykuł 2']);
+      await vi.advanceTimersToNextTimerAsync();
+      fixture.detectChanges();
+      expect(titles()).toHaveLength(3);
+      await vi.runAllTimersAsync();
+      fixture.detectChanges();
+      expect(titles()).toEqual([
+        'Artykuł 1',
+        'Artykuł 2',
+        'Artykuł 3',
+        'Artykuł 4',
+        'Artykuł 5',
+        'Artykuł 6',
+      ]);
+
+      // A feed that replaces it is drawn whole: its cards are on the screen already.
+      feed.set({ articles: [{ Title: 'Nowy 1' }, { Title: 'Nowy 2' }, { Title: 'Nowy 3' }] });
+      fixture.detectChanges();
+      expect(titles()).toEqual(['Nowy 1', 'Nowy 2', 'Nowy 3']);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

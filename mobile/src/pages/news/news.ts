@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, effect, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -17,6 +17,12 @@ import { DataService } from '../../services/data-service';
 import { SystemBrowser } from '../../services/platform/browser';
 import { NewsArticle } from '../../services/records';
 import { Logger } from '../../services/logger';
+
+/**
+ * Cards drawn at once: those of the first screen. The others follow one a task, so that drawing
+ * a long list never holds up the phone's first taps.
+ */
+const FIRST_CARDS = 2;
 
 /** The firm's news as cards; each article opens in the system browser. */
 @Component({
@@ -45,9 +51,16 @@ export class News {
   private readonly logger = inject(Logger);
   protected readonly news = inject(DataService).aktualnosci;
   protected readonly calendarIcon = calendarOutline;
+  private readonly drawn = signal(FIRST_CARDS);
+  protected readonly articles = computed(() => (this.news().articles ?? []).slice(0, this.drawn()));
 
   constructor() {
     defineIonIcon();
+    effect((onCleanup) => {
+      if (this.drawn() >= (this.news().articles?.length ?? 0)) return;
+      const next = setTimeout(() => this.drawn.update((count) => count + 1));
+      onCleanup(() => clearTimeout(next));
+    });
   }
 
   /** The date of a date-time text: its first ten characters. */
