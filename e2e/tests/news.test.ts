@@ -144,12 +144,10 @@ describe('the news screen', () => {
     const context = await phone(browser, { serviceWorker: true });
     const page = await context.newPage();
     await page.goto(own.url);
-    await page.waitForFunction(() =>
-      document.querySelector('page-news ion-card-title')?.textContent?.includes('choinek'),
-    );
+    const shown = titles((await (await fetch(`${own.url}/Api/GetNews`)).json()) as Feed);
+    await waitForCards(page, shown);
     // The app's own files stay on the phone; in a browser the service worker keeps them.
     await page.evaluate(() => navigator.serviceWorker.ready);
-    const shown = await cardTitles(page);
     await own.stop();
     await page.reload();
     await waitForCards(page, shown);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { cardTitles, openApp, openSchedule, storeAddress, waitForCards } from '../support/app.ts';
+import { openApp, openSchedule, storeAddress, waitForCards } from '../support/app.ts';
 import { phone, resume } from '../support/browser.ts';
 import { addStaff, desktop, logIn, violations } from '../support/panel.ts';
 import { startParts, stopParts } from '../support/parts.ts';
@@ -67,6 +67,14 @@ describe('the firm publishes, residents follow', () => {
     ).json()) as Garbage[];
 
   /** A phone with the street stored by an earlier visit, on the news screen. */
+  /** The titles of the news the server gives the phone now. */
+  async function newsTitles(): Promise<string[]> {
+    const feed = (await (await fetch(`${server.url}/Api/GetNews`)).json()) as {
+      articles: { Title: string }[];
+    };
+    return feed.articles.map((article) => article.Title);
+  }
+
   async function phoneWith(street: Street | null, options: { offline?: boolean } = {}) {
     const context = await phone(browser, options);
     if (street !== null) await storeAddress(context, street);
@@ -76,8 +84,9 @@ describe('the firm publishes, residents follow', () => {
 
   it('an article published in the panel is on the phone after a resume; withdrawn, it leaves', async () => {
     const { context, page } = await phoneWith(null);
-    const before = await cardTitles(page);
+    const before = await newsTitles();
     assert.ok(!before.includes(TITLE));
+    await waitForCards(page, before);
 
     await panel.getByRole('link', { name: 'Aktualności' }).click();
     await panel.getByRole('link', { name: 'Nowy artykuł' }).click();
