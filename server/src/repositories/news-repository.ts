@@ -143,37 +143,12 @@ export class NewsRepository {
 
   /** Stores a new article as a draft; its number. */
   insert(draft: ArticleDraft, by: string, at: string): number {
-    const thumb = draft.pictureId === null ? '' : picturePath(draft.pictureId);
-    return Number(
-      this.#insert.run(
-        draft.title,
-        draft.header,
-        thumb,
-        draft.pictureId,
-        draft.url,
-        draft.body,
-        draft.slug,
-        at,
-        by,
-      ).lastInsertRowid,
-    );
+    return Number(this.#insert.run(...articleValues(draft, by, at)).lastInsertRowid);
   }
 
   /** Changes what an article says; once published, its address (slug) stays. False without such an article. */
   update(id: number, draft: ArticleDraft, by: string, at: string): boolean {
-    const thumb = draft.pictureId === null ? '' : picturePath(draft.pictureId);
-    const { changes } = this.#update.run(
-      draft.title,
-      draft.header,
-      thumb,
-      draft.pictureId,
-      draft.url,
-      draft.body,
-      draft.slug,
-      at,
-      by,
-      id,
-    );
+    const { changes } = this.#update.run(...articleValues(draft, by, at), id);
     return Number(changes) > 0;
   }
 
@@ -185,6 +160,22 @@ export class NewsRepository {
   withdraw(id: number, by: string, at: string): boolean {
     return Number(this.#withdraw.run(at, at, by, id).changes) > 0;
   }
+}
+
+/** What the insert and the update both write, in their columns' order: title to updated_by. */
+function articleValues(draft: ArticleDraft, by: string, at: string) {
+  const thumb = draft.pictureId === null ? '' : picturePath(draft.pictureId);
+  return [
+    draft.title,
+    draft.header,
+    thumb,
+    draft.pictureId,
+    draft.url,
+    draft.body,
+    draft.slug,
+    at,
+    by,
+  ] as const;
 }
 
 function article(row: Record<string, unknown>): StoredArticle {

@@ -171,14 +171,7 @@ export class ScheduleImportRepository {
     id: number,
     start: string,
     end: string,
-    pickups: readonly {
-      key: string;
-      date: string;
-      wasteTypeId: number;
-      info: string;
-      sequence: number;
-      changedAt: string;
-    }[],
+    pickups: readonly KnownPickup[],
   ): void {
     (scope === 'sector' ? this.#deleteSectorPickups : this.#deleteStreetPickups).run(id, start, end);
     const add = scope === 'sector' ? this.#addSectorPickup : this.#addStreetPickup;
