@@ -1,5 +1,5 @@
 // What the resident sees, read off the page.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 export const cardTitles = (page: Page): Promise<string[]> =>
   page
@@ -18,6 +18,23 @@ export async function waitForCards(page: Page, titles: string[]): Promise<void> 
   );
 }
 
+/**
+ * Waits until a picture has loaded and can be drawn. Unlike `img.decode()`, which a lazy picture
+ * rejects when its fetch starts after the call, this waits for the picture itself.
+ */
+export function pictureLoaded(picture: Locator): Promise<void> {
+  return picture.evaluate(
+    (img: HTMLImageElement) =>
+      new Promise<void>((resolve, reject) => {
+        if (img.complete && img.naturalWidth > 0) return resolve();
+        img.addEventListener('load', () => resolve(), { once: true });
+        img.addEventListener('error', () => reject(new Error(`${img.src} could not be loaded`)), {
+          once: true,
+        });
+      }),
+  );
+}
+
 /** Opens the app at `url` in a new page of the phone, once the news screen shows its first card. */
 export async function openApp(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
@@ -26,20 +43,47 @@ export async function openApp(context: BrowserContext, url: string): Promise<Pag
   return page;
 }
 
-/** Opens the side menu by its button, or with the back key on a screen without one (the street picker). */
+/**
+ * A promise of the side menu's next `event` (ionDidOpen, ionDidClose), to be taken before the
+ * action that causes it. The menu ignores a close while it still slides in, so a test waits for
+ * the menu's own events, not for its classes.
+ */
+export async function nextMenuEvent(
+  page: Page,
+  event: 'ionDidOpen' | 'ionDidClose',
+): Promise<() => Promise<void>> {
+  const handle = await page.evaluateHandle(
+    (name) =>
+      new Promise<void>((resolve) =>
+        document.querySelector('ion-menu')?.addEventListener(name, () => resolve(), { once: true }),
+      ),
+    event,
+  );
+  return async () => {
+    await handle.evaluate((happened) => happened);
+    await handle.dispose();
+  };
+}
+
+/**
+ * Opens the side menu by its button, or with the back key on a screen without one (the street
+ * picker), and waits until it stands open.
+ */
 export async function openMenu(page: Page): Promise<void> {
+  const opened = await nextMenuEvent(page, 'ionDidOpen');
   const shown = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
   const button = shown.locator('ion-menu-button');
   if ((await button.count()) > 0) await button.click();
   else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-  await page.locator('ion-menu.show-menu').waitFor();
+  await opened();
 }
 
 /** Taps a tile of the side menu and waits until the menu has closed. */
 export async function tapTile(page: Page, label: string): Promise<void> {
   await openMenu(page);
+  const closed = await nextMenuEvent(page, 'ionDidClose');
   await page.locator('ion-menu .tile', { hasText: label }).click();
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await closed();
 }
 
 export async function menuIsOpen(page: Page): Promise<boolean> {

@@ -87,6 +87,22 @@ export async function storedValues(page: Page): Promise<Record<string, string>> 
   );
 }
 
+/**
+ * Waits until the service worker keeps every file of the app, so that a start without the server
+ * works. `navigator.serviceWorker.ready` is not enough: the worker is active before it has
+ * downloaded what it keeps.
+ */
+export async function untilWorkerKeepsApp(page: Page): Promise<void> {
+  const manifest = (await (await page.request.get(new URL('ngsw.json', page.url()).href)).json()) as {
+    hashTable: Record<string, string>;
+  };
+  // Polled in the page: waitForFunction does not wait for a predicate's promise.
+  await page.evaluate(async (files) => {
+    const kept = async () => (await Promise.all(files.map((file) => caches.match(file)))).every(Boolean);
+    while (!(await kept())) await new Promise((resolve) => setTimeout(resolve, 50));
+  }, Object.keys(manifest.hashTable));
+}
+
 /** The app coming back to the foreground, as Capacitor reports it in a browser. */
 export function resume(page: Page): Promise<void> {
   return page.evaluate(() => {

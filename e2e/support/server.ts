@@ -3,6 +3,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
+import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
@@ -11,6 +12,8 @@ const root = new URL('../../', import.meta.url).pathname;
 export interface RunningServer {
   readonly url: string;
   readonly dbPath: string;
+  /** How many requests for this path (without its query) the server has taken, by its log. */
+  asked(path: string): number;
   /** Stops the server; the database stays until `remove`. */
   stop(): Promise<void>;
   remove(): void;
@@ -73,7 +76,17 @@ export async function startServer(options: { wwwDir?: string } = {}): Promise<Ru
       DB_PATH: dbPath,
       WWW_DIR: options.wwwDir ?? join(root, 'mobile', 'www'),
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const asked = new Map<string, number>();
+  createInterface({ input: child.stdout! }).on('line', (line) => {
+    try {
+      const entry = JSON.parse(line) as { msg?: string; req?: { url?: string } };
+      const path = entry.msg === 'incoming request' ? entry.req?.url?.split('?')[0] : undefined;
+      if (path) asked.set(path, (asked.get(path) ?? 0) + 1);
+    } catch {
+      // not a log entry
+    }
   });
   running.set(child, dir);
   child.once('exit', () => running.delete(child));
@@ -93,7 +106,13 @@ export async function startServer(options: { wwwDir?: string } = {}): Promise<Ru
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
-  return { url, dbPath, stop, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  return {
+    url,
+    dbPath,
+    asked: (path) => asked.get(path) ?? 0,
+    stop,
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 /** The firm publishes an article, out at once: written straight into the server's database. */

@@ -3,8 +3,8 @@ import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { cardTitles, waitForCards } from '../support/app.ts';
-import { phone, resume, storedValues } from '../support/browser.ts';
+import { cardTitles, pictureLoaded, waitForCards } from '../support/app.ts';
+import { phone, resume, storedValues, untilWorkerKeepsApp } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import { type RunningServer, publishArticle, startServer } from '../support/server.ts';
 
@@ -86,21 +86,11 @@ describe('the news screen', () => {
   });
 
   it('on a first start the first picture is asked for once, early, and never answered with an error', async () => {
+    // A server of its own, so that the pictures it is asked for are this phone's alone.
+    const own = await startServer();
+    const ownNews = (await (await fetch(`${own.url}/Api/GetNews`)).json()) as Feed;
     const context = await phone(browser, { serviceWorker: true });
-    const first = serverNews.articles[0]!.ThumbUrl;
-    // The page's requests for it, and those that reached the network: the page's own, unless the
-    // worker answered it, and the worker's.
-    let asked = 0;
-    const fetched: string[] = [];
-    context.on('requestfinished', async (request) => {
-      if (request.url() !== first) return;
-      if (request.serviceWorker()) {
-        fetched.push('by the worker');
-        return;
-      }
-      asked++;
-      if (!(await request.response())?.fromServiceWorker()) fetched.push('by the page');
-    });
+    const first = ownNews.articles[0]!.ThumbUrl;
     const pictures: string[] = [];
     const failed: string[] = [];
     context.on('request', (request) => {
@@ -111,31 +101,34 @@ describe('the news screen', () => {
       if (!response.ok()) failed.push(`${response.status()} ${response.url()}`);
     });
     const page = await context.newPage();
-    await page.goto(server.url);
-    await waitForCards(page, titles(serverNews));
+    await page.goto(own.url);
+    await waitForCards(page, titles(ownNews));
     const picture = page.locator('page-news ion-card img.picture').first();
-    await picture.evaluate((img: HTMLImageElement) => img.decode());
+    await pictureLoaded(picture);
     assert.deepEqual(
       await picture.evaluate((img: HTMLImageElement) => [img.src, img.loading, img.fetchPriority]),
       [first, 'eager', 'high'],
     );
+    assert.equal(pictures[0], first);
     // Until the worker has taken over the page, and the resident scrolls through the other cards.
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.locator('page-news ion-card').last().scrollIntoViewIfNeeded();
-    await page
-      .locator('page-news ion-card img.picture')
-      .last()
-      .evaluate((img: HTMLImageElement) => img.decode());
-    assert.equal(asked, 1);
-    assert.equal(fetched.length, 1, fetched.join(', '));
+    await pictureLoaded(page.locator('page-news ion-card img.picture').last());
     assert.deepEqual(failed, []);
-    // Every picture from the server the app talks to, each asked for once.
+    // Every picture from the server the app talks to. Two cards may show one picture, and the
+    // page may ask for it again through the worker, but the server is asked for it once.
     assert.deepEqual(
-      pictures.filter((url) => !url.startsWith(`${server.url}/`)),
+      pictures.filter((url) => !url.startsWith(`${own.url}/`)),
       [],
     );
-    assert.equal(new Set(pictures).size, pictures.length, pictures.join('\n'));
+    const shown = [...new Set(ownNews.articles.map((article) => new URL(article.ThumbUrl).pathname))];
+    assert.deepEqual(
+      shown.map((path) => [path, own.asked(path)]),
+      shown.map((path) => [path, 1]),
+    );
     await context.close();
+    await own.stop();
+    own.remove();
   });
 
   it('with the server switched off, a reload shows the stored news', async () => {
@@ -147,7 +140,7 @@ describe('the news screen', () => {
     const shown = titles((await (await fetch(`${own.url}/Api/GetNews`)).json()) as Feed);
     await waitForCards(page, shown);
     // The app's own files stay on the phone; in a browser the service worker keeps them.
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    await untilWorkerKeepsApp(page);
     await own.stop();
     await page.reload();
     await waitForCards(page, shown);
@@ -184,8 +177,10 @@ describe('the news screen', () => {
     assert.equal(newsRequests, 2);
     await context.setOffline(true);
     await resume(page);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    assert.equal(newsRequests, 2);
+    // A resume offline asks nothing: the next one online is the only request after it.
+    await context.setOffline(false);
+    await Promise.all([page.waitForResponse('**/Api/GetNews'), resume(page)]);
+    assert.equal(newsRequests, 3);
     await context.close();
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { openApp, openMenu } from '../support/app.ts';
+import { nextMenuEvent, openApp, openMenu } from '../support/app.ts';
 import { goOffline, phone } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -371,7 +371,6 @@ describe('the drop-off points', () => {
         document.dispatchEvent(new MouseEvent('mouseup', at(60, 40, 0)));
       }, from);
     await openMenu(page);
-    await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
     // A drag on the menu, right above the map, and one that reaches the map itself.
     await page.mouse.move(from.x - 100, from.y);
     await page.mouse.down();
@@ -380,10 +379,14 @@ describe('the drop-off points', () => {
     await dragMap();
     assert.deepEqual(await atRest(page), before);
 
-    await page
-      .locator('ion-menu')
-      .evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close());
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    const closed = await nextMenuEvent(page, 'ionDidClose');
+    assert.equal(
+      await page
+        .locator('ion-menu')
+        .evaluate((menu: HTMLElement & { close(): Promise<boolean> }) => menu.close()),
+      true,
+    );
+    await closed();
     await dragMap();
     const moved = await atRest(page);
     const shift = moved['PSZOK Korvask – Zatorze']!.x - before['PSZOK Korvask – Zatorze']!.x;

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openApp, openSchedule, storeAddress } from '../support/app.ts';
-import { phone, pressBackKey, storedValues } from '../support/browser.ts';
+import { phone, pressBackKey, storedValues, untilWorkerKeepsApp } from '../support/browser.ts';
 import { type RunningGeocoder, routeNominatim } from '../support/geocoder.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -338,7 +338,7 @@ describe('the schedule of my street', () => {
     await page.locator('page-garbages .day.pickup').first().waitFor();
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.wywozy') !== null);
     const days = await page.locator('page-garbages .day.pickup').allTextContents();
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    await untilWorkerKeepsApp(page);
     await context.setOffline(true);
     await page.reload();
     await page.locator('page-news').waitFor();
