@@ -55,7 +55,7 @@ describe('serving the app', () => {
 });
 
 describe('cross-origin requests', () => {
-  test('the app origins of Android, iOS and the dev server are allowed, others are not', async () => {
+  test('the app origins of Android, iOS and the dev server are allowed, others are not', async (s) => {
     const t = await startTestApp();
     try {
       const cases: [string, boolean][] = [
@@ -66,8 +66,10 @@ describe('cross-origin requests', () => {
         ['https://evil.example', false],
       ];
       for (const [origin, allowed] of cases) {
-        const res = await t.app.inject({ url: '/Api/GetStatic', headers: { origin } });
-        assert.equal(res.headers['access-control-allow-origin'], allowed ? origin : undefined, origin);
+        await s.test(`${origin} ${allowed ? 'allowed' : 'refused'}`, async () => {
+          const res = await t.app.inject({ url: '/Api/GetStatic', headers: { origin } });
+          assert.equal(res.headers['access-control-allow-origin'], allowed ? origin : undefined);
+        });
       }
       const preflight = await t.app.inject({
         method: 'OPTIONS',
@@ -108,7 +110,7 @@ describe('failures inside the server', () => {
 });
 
 describe('every refusal in the error form', () => {
-  test('bad addresses, methods and preflights', async () => {
+  test('bad addresses, methods and preflights', async (s) => {
     const t = await startTestApp();
     try {
       const cases: [string, string, Record<string, string>, number, RegExp][] = [
@@ -125,42 +127,55 @@ describe('every refusal in the error form', () => {
         ['TRACE', '/', {}, 404, /Nie ma takiego adresu: TRACE/],
       ];
       for (const [method, url, headers, status, reason] of cases) {
-        const res = await t.app.inject({ method: method as 'GET', url, headers });
-        assert.equal(res.statusCode, status, `${method} ${url}`);
-        assert.match(String(res.headers['content-type']), /^application\/json/, `${method} ${url}`);
-        assert.equal(res.json().Status, 'Błąd');
-        assert.match(res.json().Message, reason, `${method} ${url}`);
+        // A long run of one character named by its length.
+        const shown = url.replace(/(.)\1{19,}/g, (run, c: string) => `${c}×${run.length}`);
+        const name = `${method} ${shown}${headers['origin'] ? ` from ${headers['origin']}` : ''}`;
+        await s.test(name, async () => {
+          const res = await t.app.inject({ method: method as 'GET', url, headers });
+          assert.equal(res.statusCode, status);
+          assert.match(String(res.headers['content-type']), /^application\/json/);
+          assert.equal(res.json().Status, 'Błąd');
+          assert.match(res.json().Message, reason);
+        });
       }
     } finally {
       await t.close();
     }
   });
 
-  test('what the HTTP parser refuses', async () => {
+  test('what the HTTP parser refuses', async (s) => {
     const t = await startTestApp();
     try {
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = t.app.server.address() as { port: number };
-      const cases: [string, number, RegExp][] = [
-        ['NONSENSE\r\n\r\n', 400, /Niepoprawne żądanie HTTP/],
+      const cases: [string, string, number, RegExp][] = [
+        ['no request line', 'NONSENSE\r\n\r\n', 400, /Niepoprawne żądanie HTTP/],
         [
+          'headers over their size',
           `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
           431,
           /Nagłówki żądania są za duże/,
         ],
-        ['GET / HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n', 400, /Niepoprawne/],
+        [
+          'two lengths of the body',
+          'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\n',
+          400,
+          /Niepoprawne/,
+        ],
       ];
-      for (const [request, status, reason] of cases) {
-        const socket = connect(port, '127.0.0.1');
-        let response = '';
-        socket.on('data', (chunk) => (response += chunk.toString()));
-        socket.on('error', () => {});
-        socket.write(request);
-        await once(socket, 'close');
-        assert.match(response, new RegExp(`^HTTP/1\\.1 ${status} `));
-        const body = JSON.parse(response.slice(response.indexOf('\r\n\r\n') + 4));
-        assert.equal(body.Status, 'Błąd');
-        assert.match(body.Message, reason);
+      for (const [name, request, status, reason] of cases) {
+        await s.test(name, async () => {
+          const socket = connect(port, '127.0.0.1');
+          let response = '';
+          socket.on('data', (chunk) => (response += chunk.toString()));
+          socket.on('error', () => {});
+          socket.write(request);
+          await once(socket, 'close');
+          assert.match(response, new RegExp(`^HTTP/1\\.1 ${status} `));
+          const body = JSON.parse(response.slice(response.indexOf('\r\n\r\n') + 4));
+          assert.equal(body.Status, 'Błąd');
+          assert.match(body.Message, reason);
+        });
       }
     } finally {
       await t.close();
@@ -177,7 +192,7 @@ describe('security headers', () => {
         .map(([name = '', ...values]) => [name, values]),
     );
 
-  test('the pages and the API forbid inline script and framing and admit the outside services', async () => {
+  test('the pages and the API forbid inline script and framing and admit the outside services', async (s) => {
     const t = await startTestApp({
       config: {
         geocoderUrl: 'https://geo.orvo.example/nominatim',
@@ -187,43 +202,47 @@ describe('security headers', () => {
     });
     try {
       for (const url of ['/', '/garbages', '/img/pszok-1.svg', '/Api/GetStatic', '/Api/GetNothing']) {
-        const res = await t.app.inject({ url, headers: { accept: 'text/html' } });
-        assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
-        assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin', url);
-        assert.equal(res.headers['x-frame-options'], 'DENY', url);
-        assert.equal(res.headers['strict-transport-security'], undefined, 'no HSTS over http');
-        const policy = csp(res.headers);
-        assert.deepEqual(policy.get('frame-ancestors'), ["'none'"], url);
-        assert.equal(policy.has('upgrade-insecure-requests'), false);
-        if (url.startsWith('/Api/')) {
-          assert.deepEqual([...policy.keys()], ['default-src', 'frame-ancestors'], url);
-          assert.deepEqual(policy.get('default-src'), ["'none'"], url);
-          continue;
-        }
-        assert.deepEqual(policy.get('script-src'), ["'self'"], url);
-        assert.deepEqual(policy.get('object-src'), ["'none'"], url);
-        assert.ok(policy.get('worker-src')?.includes('blob:'));
-        for (const origin of [
-          'https://geo.orvo.example',
-          'http://tiles.orvo.example:8080',
-          'https://fonts.orvo.example',
-          'http://orvo.test:8100',
-        ]) {
-          assert.ok(policy.get('connect-src')?.includes(origin), `${url}: connect-src ${origin}`);
-          assert.ok(policy.get('img-src')?.includes(origin), `${url}: img-src ${origin}`);
-        }
+        await s.test(url, async () => {
+          const res = await t.app.inject({ url, headers: { accept: 'text/html' } });
+          assert.equal(res.headers['x-content-type-options'], 'nosniff');
+          assert.equal(res.headers['referrer-policy'], 'strict-origin-when-cross-origin');
+          assert.equal(res.headers['x-frame-options'], 'DENY');
+          assert.equal(res.headers['strict-transport-security'], undefined, 'no HSTS over http');
+          const policy = csp(res.headers);
+          assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+          assert.equal(policy.has('upgrade-insecure-requests'), false);
+          if (url.startsWith('/Api/')) {
+            assert.deepEqual([...policy.keys()], ['default-src', 'frame-ancestors']);
+            assert.deepEqual(policy.get('default-src'), ["'none'"]);
+            return;
+          }
+          assert.deepEqual(policy.get('script-src'), ["'self'"]);
+          assert.deepEqual(policy.get('object-src'), ["'none'"]);
+          assert.ok(policy.get('worker-src')?.includes('blob:'));
+          for (const origin of [
+            'https://geo.orvo.example',
+            'http://tiles.orvo.example:8080',
+            'https://fonts.orvo.example',
+            'http://orvo.test:8100',
+          ]) {
+            assert.ok(policy.get('connect-src')?.includes(origin), `connect-src ${origin}`);
+            assert.ok(policy.get('img-src')?.includes(origin), `img-src ${origin}`);
+          }
+        });
       }
     } finally {
       await t.close();
     }
   });
 
-  test('HSTS and upgraded requests only when the public address is https', async () => {
+  test('HSTS and upgraded requests only when the public address is https', async (s) => {
     const t = await startTestApp({ config: { publicUrl: 'https://api.orvo.example' } });
     try {
       for (const url of ['/', '/Api/GetStatic']) {
-        const res = await t.app.inject(url);
-        assert.equal(res.headers['strict-transport-security'], 'max-age=31536000; includeSubDomains', url);
+        await s.test(url, async () => {
+          const res = await t.app.inject(url);
+          assert.equal(res.headers['strict-transport-security'], 'max-age=31536000; includeSubDomains');
+        });
       }
       assert.ok(csp((await t.app.inject('/')).headers).has('upgrade-insecure-requests'));
     } finally {

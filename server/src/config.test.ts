@@ -90,7 +90,7 @@ describe('settings', () => {
     assert.deepEqual(config.corsOrigins, ['https://orvo.example', 'http://localhost:*']);
   });
 
-  test('wrong settings stop the start with every problem named', () => {
+  test('wrong settings stop the start with every problem named', async (s) => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ PORT: 'osiem' }, /PORT: "osiem"/],
       [{ PORT: '70000' }, /PORT: "70000"/],
@@ -116,10 +116,15 @@ describe('settings', () => {
       [{ MAP_ATTRIBUTION: '© ORVO|orvo.example' }, /MAP_ATTRIBUTION: .*tekst\|https:\/\/adres/],
     ];
     for (const [env, reason] of cases) {
-      assert.throws(
-        () => readConfig(env),
-        (e: unknown) => e instanceof ConfigError && reason.test(e.message),
-      );
+      const name = Object.entries(env)
+        .map(([key, value]) => `${key}=${value}`)
+        .join(' ');
+      await s.test(name, () => {
+        assert.throws(
+          () => readConfig(env),
+          (e: unknown) => e instanceof ConfigError && reason.test(e.message),
+        );
+      });
     }
     assert.throws(
       () => readConfig({ PORT: 'x', LOG_LEVEL: 'y' }),
@@ -127,7 +132,7 @@ describe('settings', () => {
     );
   });
 
-  test('origins match exactly, or on any port where the entry says "*"', () => {
+  test('origins match exactly, or on any port where the entry says "*"', async (s) => {
     const cases: [string, boolean][] = [
       ['capacitor://localhost', true],
       ['https://localhost', true],
@@ -140,7 +145,10 @@ describe('settings', () => {
       ['http://127.0.0.1', false],
       ['https://orvo.example', false],
     ];
-    for (const [origin, allowed] of cases)
-      assert.equal(isAllowedOrigin(origin, DEFAULT_CORS_ORIGINS), allowed, origin);
+    for (const [origin, allowed] of cases) {
+      await s.test(`${origin} ${allowed ? 'allowed' : 'refused'}`, () => {
+        assert.equal(isAllowedOrigin(origin, DEFAULT_CORS_ORIGINS), allowed);
+      });
+    }
   });
 });

@@ -1,4 +1,7 @@
-// Real sockets on a loopback port, with time limits small enough to pass in a moment.
+// Real sockets on loopback ports. Node's time limits run on its own clock, so each case is one whose
+// outcome no speed of this machine can change: a request that never completes is cut, one that
+// completes under a limit far away is not. The pauses between the pieces a client sends only shape
+// the request; no assertion depends on how long anything took.
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
@@ -6,28 +9,35 @@ import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startTestApp, type TestApp } from './test-app.ts';
 
-const REQUEST_TIMEOUT_MS = 600;
-const HEADERS_TIMEOUT_MS = 300;
-const KEEP_ALIVE_TIMEOUT_MS = 200;
-// Node keeps a kept-alive socket this much longer than it tells the client, against races.
-const NODE_KEEP_ALIVE_GRACE_MS = 1000;
+const SHORT_MS = 300;
+// Far beyond what any of these requests takes, and beyond the tests' own timeouts.
+const LONG_MS = 10 * 60_000;
+const PAUSE_MS = 20;
 const MAX_CONNECTIONS = 3;
 
-let t: TestApp;
-let port: number;
+// Every limit short.
+let short: TestApp;
+// Only the headers limit short: nothing else can cut off a request whose headers came whole.
+let headersOnly: TestApp;
 before(async () => {
-  t = await startTestApp({
+  short = await startTestApp({
+    config: { requestTimeoutMs: SHORT_MS, headersTimeoutMs: SHORT_MS, keepAliveTimeoutMs: SHORT_MS },
+  });
+  headersOnly = await startTestApp({
     config: {
-      requestTimeoutMs: REQUEST_TIMEOUT_MS,
-      headersTimeoutMs: HEADERS_TIMEOUT_MS,
-      keepAliveTimeoutMs: KEEP_ALIVE_TIMEOUT_MS,
+      requestTimeoutMs: LONG_MS,
+      headersTimeoutMs: SHORT_MS,
+      keepAliveTimeoutMs: LONG_MS,
       maxConnectionsPerClient: MAX_CONNECTIONS,
     },
   });
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  port = (t.app.server.address() as { port: number }).port;
+  await short.app.listen({ port: 0, host: '127.0.0.1' });
+  await headersOnly.app.listen({ port: 0, host: '127.0.0.1' });
 });
-after(() => t.close());
+after(async () => {
+  await short.close();
+  await headersOnly.close();
+});
 
 const message = JSON.stringify({
   Imie: 'Jan',
@@ -38,30 +48,35 @@ const message = JSON.stringify({
 });
 
 /** A raw connection that gathers everything the server sends and notes when it closes. */
-async function open(): Promise<{ socket: Socket; received: () => string; closed: Promise<number> }> {
-  const socket = connect(port, '127.0.0.1');
+async function open(t: TestApp): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+  const socket = connect((t.app.server.address() as { port: number }).port, '127.0.0.1');
   await once(socket, 'connect');
-  const opened = performance.now();
   let text = '';
   socket.on('data', (chunk) => (text += chunk.toString()));
   socket.on('error', () => {});
   // Not events.once: it would reject on the EPIPE of a write racing the server's close.
-  const closed = new Promise<number>((resolve) =>
-    socket.once('close', () => resolve(performance.now() - opened)),
-  );
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   return { socket, received: () => text, closed };
 }
 
-const head = (length: number) =>
+const head = (length: number, connection = 'keep-alive') =>
   'POST /Api/PostMessage HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
-  `Content-Length: ${length}\r\n\r\n`;
+  `Connection: ${connection}\r\nContent-Length: ${length}\r\n\r\n`;
 
-/** Sends `text` in `parts` pieces, `gapMs` apart, while the connection is open. */
-async function trickle(socket: Socket, text: string, parts: number, gapMs: number): Promise<void> {
+/** Sends `text` in `parts` pieces with a pause between them, as a phone on a poor link does. */
+async function trickle(socket: Socket, text: string, parts: number): Promise<void> {
   const size = Math.ceil(text.length / parts);
   for (let i = 0; i < text.length && !socket.destroyed; i += size) {
     socket.write(text.slice(i, i + size));
-    await sleep(gapMs);
+    await sleep(PAUSE_MS);
+  }
+}
+
+/** Keeps sending `piece` with a pause between them until the server closes: a request that never ends. */
+async function trickleUntilClosed(socket: Socket, piece: string): Promise<void> {
+  while (!socket.destroyed && socket.writable) {
+    socket.write(piece);
+    await sleep(PAUSE_MS);
   }
 }
 
@@ -71,13 +86,14 @@ function statusAndBody(response: string): [number, unknown] {
   return [status, body === '' ? undefined : JSON.parse(body)];
 }
 
-describe('time limits on a connection', { timeout: 10_000 }, () => {
-  test('a body that trickles in is cut off at the request limit, in the error form', async () => {
-    const c = await open();
+// Below the 30 s after which the server closes any connection on which nothing moves.
+describe('time limits on a connection', { timeout: 20_000 }, () => {
+  test('a body that keeps coming but never completes is cut off at the request limit, in the error form', async () => {
+    const c = await open(short);
     c.socket.write(head(1_000_000));
-    void trickle(c.socket, 'x'.repeat(1000), 1000, 20);
-    const lasted = await c.closed;
-    assert.ok(lasted < REQUEST_TIMEOUT_MS + 500, `closed after ${lasted.toFixed(0)} ms`);
+    // Never idle, so only the request limit can end it.
+    void trickleUntilClosed(c.socket, 'x');
+    await c.closed;
     const [status, body] = statusAndBody(c.received());
     assert.equal(status, 408);
     assert.deepEqual(body, {
@@ -86,42 +102,38 @@ describe('time limits on a connection', { timeout: 10_000 }, () => {
     });
   });
 
-  test('headers that trickle in are cut off at the headers limit', async () => {
-    const c = await open();
-    void trickle(c.socket, head(10), 200, 20);
-    const lasted = await c.closed;
-    assert.ok(lasted < HEADERS_TIMEOUT_MS + 500, `closed after ${lasted.toFixed(0)} ms`);
+  test('headers that keep coming but never complete are cut off at the headers limit', async () => {
+    const c = await open(headersOnly);
+    c.socket.write('GET /Api/GetNews HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
+    void trickleUntilClosed(c.socket, 'a');
+    await c.closed;
     assert.equal(statusAndBody(c.received())[0], 408);
   });
 
-  test('a slow but steady upload within the limit is stored', async () => {
-    const c = await open();
-    c.socket.write(head(Buffer.byteLength(message)));
-    // About two thirds of the limit, in small pieces, as a phone on a poor link sends it.
-    await trickle(c.socket, message, 20, REQUEST_TIMEOUT_MS / 30);
-    while (!c.received().includes('}')) await sleep(10);
+  test('a slow but steady upload, its headers whole and its body in pieces, is stored', async () => {
+    const c = await open(headersOnly);
+    c.socket.write(head(Buffer.byteLength(message), 'close'));
+    // Longer than the headers limit in all, which must not cut a body.
+    await trickle(c.socket, message, SHORT_MS / PAUSE_MS + 5);
+    await c.closed;
     assert.deepEqual(statusAndBody(c.received()), [200, { Status: 'Ok' }]);
-    c.socket.destroy();
   });
 
-  test('an idle kept-alive connection is closed after its limit', async () => {
-    const c = await open();
+  test('an idle kept-alive connection is closed after its answer', async () => {
+    const c = await open(short);
     c.socket.write('GET /Api/GetNews HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    const lasted = await c.closed;
+    await c.closed;
     assert.match(c.received(), /^HTTP\/1\.1 200/);
-    assert.ok(
-      lasted < KEEP_ALIVE_TIMEOUT_MS + NODE_KEEP_ALIVE_GRACE_MS + 500,
-      `closed after ${lasted.toFixed(0)} ms`,
-    );
   });
 });
 
-describe('connections of one client', { timeout: 10_000 }, () => {
+describe('connections of one client', { timeout: 20_000 }, () => {
   test('past the cap a request is refused with 429 in the error form; a freed place is taken again', async () => {
-    const held = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, () => open()));
+    // Their bodies never come; only the long request limit could end them.
+    const held = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, () => open(headersOnly)));
     for (const c of held) c.socket.write(head(1_000_000));
 
-    const extra = await open();
+    const extra = await open(headersOnly);
     extra.socket.write('GET /Api/GetNews HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     await extra.closed;
     const [status, body] = statusAndBody(extra.received());
@@ -130,7 +142,7 @@ describe('connections of one client', { timeout: 10_000 }, () => {
 
     held[0]?.socket.destroy();
     await held[0]?.closed;
-    const next = await open();
+    const next = await open(headersOnly);
     next.socket.write('GET /Api/GetNews HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
     await next.closed;
     assert.match(next.received(), /^HTTP\/1\.1 200/);

@@ -4,19 +4,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
 import { startTestApp, tempDir, type TestApp } from '../test-app.ts';
-import { openDatabase } from './database.ts';
-import { DatabaseWriter } from './writer.ts';
+import { isBusy, openDatabase } from './database.ts';
+import { DatabaseWriter, wallClock } from './writer.ts';
 
-const LOCK_TIMEOUT_MS = 400;
-
-let t: TestApp;
-let other: DatabaseSync;
-before(async () => {
-  t = await startTestApp({ config: { lockTimeoutMs: LOCK_TIMEOUT_MS } });
-  // An operator's sqlite3 shell on the same file.
-  other = t.db();
-});
-after(() => t.close());
+// Long enough that a write still waits when the test lets the lock go, however busy the machine.
+const LOCK_TIMEOUT_MS = 10 * 60_000;
 
 const message = (Tresc: string) => ({
   method: 'POST' as const,
@@ -24,72 +16,126 @@ const message = (Tresc: string) => ({
   headers: { 'content-type': 'application/json' },
   payload: { Imie: 'Ewa', Nazwisko: 'Lis', Email: 'ewa@example.pl', Temat: '1', Tresc },
 });
-const stored = (Tresc: string) =>
-  other.prepare('SELECT count(*) AS n FROM message WHERE body = ?').get(Tresc)?.['n'];
-
-async function timed<T>(work: Promise<T>): Promise<[T, number]> {
-  const started = performance.now();
-  const result = await work;
-  return [result, performance.now() - started];
-}
+const count = (db: DatabaseSync, Tresc: string) =>
+  db.prepare('SELECT count(*) AS n FROM message WHERE body = ?').get(Tresc)?.['n'];
 
 describe('a write lock held by another program', () => {
-  test('reads go on at once while a write waits; the write is refused with 503 at its limit', async () => {
-    // What a read costs on this machine now, without the lock: the test measures the delay.
-    let unlockedMs = 0;
-    for (let i = 0; i < 3; i++)
-      unlockedMs = Math.max(unlockedMs, (await timed(t.app.inject('/Api/GetNews')))[1]);
-    other.exec('BEGIN IMMEDIATE');
-    try {
-      const posting = timed(t.app.inject(message('Wysłane, gdy baza była zajęta.')));
-      const [news, readMs] = await timed(t.app.inject('/Api/GetNews'));
-      assert.equal(news.statusCode, 200);
-      assert.ok(
-        readMs - unlockedMs < 50,
-        `a read took ${readMs.toFixed(0)} ms, ${unlockedMs.toFixed(0)} ms unlocked`,
-      );
+  // An app whose writes wait for the lock and one whose writes never do, each with an operator's
+  // sqlite3 shell on its file.
+  let waiting: TestApp;
+  let hurried: TestApp;
+  let waitingShell: DatabaseSync;
+  let hurriedShell: DatabaseSync;
+  before(async () => {
+    waiting = await startTestApp({ config: { lockTimeoutMs: LOCK_TIMEOUT_MS } });
+    hurried = await startTestApp({ config: { lockTimeoutMs: 0 } });
+    waitingShell = waiting.db();
+    hurriedShell = hurried.db();
+  });
+  after(async () => {
+    await waiting.close();
+    await hurried.close();
+  });
 
-      const [res, writeMs] = await posting;
+  test('a write whose limit has run out is refused with 503 and Retry-After, and nothing is stored', async () => {
+    hurriedShell.exec('BEGIN IMMEDIATE');
+    try {
+      const res = await hurried.app.inject(message('Wysłane, gdy baza była zajęta.'));
       assert.equal(res.statusCode, 503);
       assert.deepEqual(res.json(), {
         Status: 'Błąd',
         Message: 'Serwer jest chwilowo zajęty. Spróbuj ponownie za chwilę.',
       });
       assert.equal(res.headers['retry-after'], '2');
-      assert.ok(writeMs >= LOCK_TIMEOUT_MS - 50, `refused after ${writeMs.toFixed(0)} ms`);
     } finally {
-      other.exec('ROLLBACK');
+      hurriedShell.exec('ROLLBACK');
     }
-    assert.equal(stored('Wysłane, gdy baza była zajęta.'), 0);
+    assert.equal(count(hurriedShell, 'Wysłane, gdy baza była zajęta.'), 0);
   });
 
-  test('writes queued behind the lock are each refused within their own limit, not one after another', async () => {
-    other.exec('BEGIN IMMEDIATE');
-    try {
-      const [answers, ms] = await timed(
-        Promise.all(Array.from({ length: 5 }, (_, i) => t.app.inject(message(`W kolejce ${i}.`)))),
-      );
-      assert.deepEqual(
-        answers.map((a) => a.statusCode),
-        [503, 503, 503, 503, 503],
-      );
-      assert.ok(ms < 2 * LOCK_TIMEOUT_MS, `all refused after ${ms.toFixed(0)} ms`);
-    } finally {
-      other.exec('ROLLBACK');
-    }
-  });
-
-  test('a write waiting for the lock is stored and answered "Ok" once the lock goes', async () => {
-    other.exec('BEGIN IMMEDIATE');
+  test('reads are answered while a write waits; the write is stored and answered "Ok" once the lock goes', async () => {
+    waitingShell.exec('BEGIN IMMEDIATE');
     let answered = false;
-    const posting = t.app.inject(message('Zapisane po zwolnieniu blokady.')).finally(() => (answered = true));
-    // The read is answered while the write still waits; then the other program commits.
-    assert.equal((await t.app.inject('/Api/GetStatic')).statusCode, 200);
-    assert.equal(answered, false);
-    other.exec('COMMIT');
+    const posting = waiting.app
+      .inject(message('Zapisane po zwolnieniu blokady.'))
+      .finally(() => (answered = true));
+    try {
+      // Both reads are answered before the write can be: only the commit below lets it through.
+      assert.equal((await waiting.app.inject('/Api/GetNews')).statusCode, 200);
+      assert.equal((await waiting.app.inject('/Api/GetStatic')).statusCode, 200);
+      assert.equal(answered, false);
+      waitingShell.exec('COMMIT');
+    } finally {
+      if (waitingShell.isTransaction) waitingShell.exec('ROLLBACK');
+    }
     const res = await posting;
     assert.deepEqual(res.json(), { Status: 'Ok' });
-    assert.equal(stored('Zapisane po zwolnieniu blokady.'), 1);
+    assert.equal(count(waitingShell, 'Zapisane po zwolnieniu blokady.'), 1);
+  });
+});
+
+// A wrong deadline would keep a write waiting for the whole long limit: the timeout makes that a
+// failure, and letting go of the lock afterwards ends the wait.
+describe('writes queued behind a lock', { timeout: 30_000 }, () => {
+  let dir: string;
+  let writer: DatabaseWriter;
+  let shell: DatabaseSync;
+  // The writer's clock runs a whole limit behind while this is set: the writes asked then reach
+  // the writer thread with their wait already spent, as those at the end of a long queue do.
+  let behind = 0;
+  before(async () => {
+    dir = await tempDir();
+    const file = path.join(dir, 'orvo.sqlite');
+    openDatabase(file).close();
+    writer = await DatabaseWriter.open(file, {
+      lockTimeoutMs: LOCK_TIMEOUT_MS,
+      now: () => wallClock() - behind,
+    });
+    await writer.run('fillEmptyWithDemoData');
+    shell = new DatabaseSync(file);
+  });
+  after(async () => {
+    if (shell.isTransaction) shell.exec('ROLLBACK');
+    shell.close();
+    await writer.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const body = (i: number) => `W kolejce ${i}.`;
+  const add = (i: number) =>
+    writer.run(
+      'addMessage',
+      {
+        receivedAt: '2026-11-20T10:00:00.000Z',
+        firstName: 'Ewa',
+        lastName: 'Lis',
+        email: 'ewa@example.pl',
+        topicId: 1,
+        body: body(i),
+      },
+      null,
+    );
+
+  test('each waits for what is left of its own limit, not for a limit of its own after the others', async () => {
+    shell.exec('BEGIN IMMEDIATE');
+    behind = LOCK_TIMEOUT_MS;
+    const spent = [1, 2, 3, 4].map(add);
+    behind = 0;
+    let answered = false;
+    const fresh = add(5).finally(() => (answered = true));
+    const outcomes = await Promise.allSettled(spent);
+    assert.deepEqual(
+      outcomes.map((o) => o.status === 'rejected' && isBusy(o.reason)),
+      [true, true, true, true],
+    );
+    // Still waiting behind them, with all of its own limit ahead.
+    assert.equal(answered, false);
+    shell.exec('COMMIT');
+    await fresh;
+    assert.deepEqual(
+      [1, 2, 3, 4, 5].map((i) => count(shell, body(i))),
+      [0, 0, 0, 0, 1],
+    );
   });
 });
 

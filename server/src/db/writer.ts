@@ -52,25 +52,32 @@ interface Pending {
 export class DatabaseWriter {
   readonly #init: WriterInit;
   readonly #lockTimeoutMs: number;
+  readonly #now: () => number;
   readonly #pending = new Map<number, Pending>();
   #worker: Worker | null = null;
   #nextId = 1;
   #closing = false;
   #revision = 0;
 
-  private constructor(init: WriterInit, lockTimeoutMs: number) {
+  private constructor(init: WriterInit, lockTimeoutMs: number, now: () => number) {
     this.#init = init;
     this.#lockTimeoutMs = lockTimeoutMs;
+    this.#now = now;
   }
 
-  /** Starts the writer thread on the file, which openDatabase has already checked and migrated. */
+  /**
+   * Starts the writer thread on the file, which openDatabase has already checked and migrated.
+   * `now` tells when a write is asked, for its deadline; a test sets it back to ask writes that
+   * have already waited.
+   */
   static async open(
     file: string,
-    options: { lockTimeoutMs: number; synchronous?: 'FULL' | 'NORMAL' },
+    options: { lockTimeoutMs: number; synchronous?: 'FULL' | 'NORMAL'; now?: () => number },
   ): Promise<DatabaseWriter> {
     const writer = new DatabaseWriter(
       { file, synchronous: options.synchronous ?? 'FULL' },
       options.lockTimeoutMs,
+      options.now ?? wallClock,
     );
     const worker = writer.#start();
     await new Promise<void>((resolve, reject) => {
@@ -95,7 +102,7 @@ export class DatabaseWriter {
     if (this.#closing) return Promise.reject(new Error('The database writer is closed.'));
     const worker = this.#worker ?? this.#start();
     const id = this.#nextId++;
-    const job: WriteJob = { id, name, args, deadline: wallClock() + this.#lockTimeoutMs };
+    const job: WriteJob = { id, name, args, deadline: this.#now() + this.#lockTimeoutMs };
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { name, resolve: resolve as (value: unknown) => void, reject });
       worker.postMessage(job);

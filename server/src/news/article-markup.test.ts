@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { renderArticleBody } from './article-markup.ts';
 
 describe('the formatting of an article written in the panel', () => {
-  test('paragraphs, bold and italic, lists, subheadings and http(s) links come out as such', () => {
+  test('paragraphs, bold and italic, lists, subheadings and http(s) links come out as such', async (s) => {
     const cases: [string, string][] = [
       ['Pierwszy akapit.\n\nDrugi akapit.', '<p>Pierwszy akapit.</p>\n<p>Drugi akapit.</p>\n'],
       ['Linia\nnastępna', '<p>Linia<br>\nnastępna</p>\n'],
@@ -20,10 +20,12 @@ describe('the formatting of an article written in the panel', () => {
         '<p>Zobacz <a href="https://orvo.korvask.pl/a">https://orvo.korvask.pl/a</a></p>\n',
       ],
     ];
-    for (const [text, html] of cases) assert.equal(renderArticleBody(text), html, text);
+    for (const [text, html] of cases) {
+      await s.test(JSON.stringify(text), () => assert.equal(renderArticleBody(text), html));
+    }
   });
 
-  test('markup, event handlers and links to anything but http(s) stay harmless text', () => {
+  test('markup, event handlers and links to anything but http(s) stay harmless text', async (s) => {
     const cases: string[] = [
       '<script>alert(1)</script>',
       '<img src=x onerror=alert(1)>',
@@ -44,18 +46,20 @@ describe('the formatting of an article written in the panel', () => {
       '`<b>` ```<i>```',
     ];
     for (const text of cases) {
-      const html = renderArticleBody(text);
-      const tags = [...html.matchAll(/<([a-z0-9]+)([^>]*)>/gi)];
-      for (const [, tag, attributes] of tags) {
-        assert.ok(
-          ['p', 'br', 'a', 'strong', 'em', 'ul', 'ol', 'li', 'h2', 'h3'].includes(tag ?? ''),
-          `${text}: <${tag}>`,
-        );
-        if (tag === 'a') assert.match(attributes ?? '', /^ href="https?:\/\/[^"]*"$/, text);
-        else assert.equal((attributes ?? '').trim(), '', `${text}: attributes of <${tag}>`);
-      }
-      assert.doesNotMatch(html, /<(script|img|iframe|svg)/i, text);
-      assert.doesNotMatch(html, /href="(?!https?:)/i, text);
+      await s.test(JSON.stringify(text), () => {
+        const html = renderArticleBody(text);
+        const tags = [...html.matchAll(/<([a-z0-9]+)([^>]*)>/gi)];
+        for (const [, tag, attributes] of tags) {
+          assert.ok(
+            ['p', 'br', 'a', 'strong', 'em', 'ul', 'ol', 'li', 'h2', 'h3'].includes(tag ?? ''),
+            `<${tag}>`,
+          );
+          if (tag === 'a') assert.match(attributes ?? '', /^ href="https?:\/\/[^"]*"$/);
+          else assert.equal((attributes ?? '').trim(), '', `attributes of <${tag}>`);
+        }
+        assert.doesNotMatch(html, /<(script|img|iframe|svg)/i);
+        assert.doesNotMatch(html, /href="(?!https?:)/i);
+      });
     }
   });
 });

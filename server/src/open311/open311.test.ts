@@ -119,7 +119,7 @@ describe('the Open311 endpoint', () => {
     });
   });
 
-  test('the standard’s filters', async () => {
+  test('the standard’s filters', async (s) => {
     const cases: [string, string[]][] = [
       ['', ['5', '4', '3', '2']],
       ['?status=open', ['3', '2']],
@@ -136,9 +136,11 @@ describe('the Open311 endpoint', () => {
       ['?jurisdiction_id=korvask.pl&status=closed', ['5', '4']],
     ];
     for (const [query, expected] of cases) {
-      const { status, body } = await get(`/requests.json${query}`);
-      assert.equal(status, 200, query);
-      assert.deepEqual(ids(body), expected, query);
+      await s.test(query === '' ? 'no filter' : query, async () => {
+        const { status, body } = await get(`/requests.json${query}`);
+        assert.equal(status, 200);
+        assert.deepEqual(ids(body), expected);
+      });
     }
   });
 
@@ -148,7 +150,7 @@ describe('the Open311 endpoint', () => {
     assert.deepEqual(ids(body), ['2']);
   });
 
-  test('refusals in the standard’s error form', async () => {
+  test('refusals in the standard’s error form', async (s) => {
     const cases: [string, number, RegExp][] = [
       ['/requests.json?status=pending', 400, /status: "pending"/],
       ['/requests.json?start_date=20.11.2026', 400, /start_date/],
@@ -161,11 +163,13 @@ describe('the Open311 endpoint', () => {
       ['/services/porzucone-odpady.json', 404, /./],
     ];
     for (const [url, status, message] of cases) {
-      const res = await get(url);
-      assert.equal(res.status, status, url);
-      assert.equal(res.body.length, 1, url);
-      assert.equal(res.body[0]?.['code'], status, url);
-      assert.match(String(res.body[0]?.['description']), message, url);
+      await s.test(url, async () => {
+        const res = await get(url);
+        assert.equal(res.status, status);
+        assert.equal(res.body.length, 1);
+        assert.equal(res.body[0]?.['code'], status);
+        assert.match(String(res.body[0]?.['description']), message);
+      });
     }
   });
 });

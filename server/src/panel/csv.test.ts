@@ -34,7 +34,7 @@ function parseCsv(text: string): string[][] {
 }
 
 describe('a line of the export', () => {
-  test('quotes every field, and keeps text that would be a formula as text', () => {
+  test('quotes every field, and keeps text that would be a formula as text', async (s) => {
     const cases: [string | number | null, string][] = [
       ['opony', '"opony"'],
       ['Leśna "przy lesie"; za płotem', '"Leśna ""przy lesie""; za płotem"'],
@@ -51,8 +51,10 @@ describe('a line of the export', () => {
       [12, '"12"'],
       [null, '""'],
     ];
-    for (const [value, expected] of cases) assert.equal(csvLine([value]), `${expected}\r\n`, String(value));
-    assert.equal(csvLine(['a', 1, null]), '"a";"1";""\r\n');
+    for (const [value, expected] of cases) {
+      await s.test(JSON.stringify(value), () => assert.equal(csvLine([value]), `${expected}\r\n`));
+    }
+    await s.test('fields of a row', () => assert.equal(csvLine(['a', 1, null]), '"a";"1";""\r\n'));
   });
 });
 

@@ -36,26 +36,32 @@ describe('the panel without a session', () => {
   ];
   const files = ['/panel/zgloszenia/1/zdjecie', '/panel/zgloszenia.csv', '/panel/wiadomosci.csv'];
 
-  test('a page asked by a browser sends it to the login page, coming back afterwards', async () => {
+  test('a page asked by a browser sends it to the login page, coming back afterwards', async (s) => {
     for (const url of pages) {
-      const res = await t.app.inject({ url, headers: { accept: 'text/html' } });
-      assert.equal(res.statusCode, 303, url);
-      const to = new URL(String(res.headers.location), 'http://orvo.test');
-      assert.equal(to.pathname, '/panel/logowanie', url);
-      assert.equal(to.searchParams.get('dalej'), url);
-      assert.doesNotMatch(res.body, /Zieliński|piotr@example|Łukasik/);
+      await s.test(url, async () => {
+        const res = await t.app.inject({ url, headers: { accept: 'text/html' } });
+        assert.equal(res.statusCode, 303);
+        const to = new URL(String(res.headers.location), 'http://orvo.test');
+        assert.equal(to.pathname, '/panel/logowanie');
+        assert.equal(to.searchParams.get('dalej'), url);
+        assert.doesNotMatch(res.body, /Zieliński|piotr@example|Łukasik/);
+      });
     }
   });
 
-  test('a photo, an export or a form is answered 401 and shows nothing', async () => {
+  test('a photo, an export or a form is answered 401 and shows nothing', async (s) => {
     for (const url of [...pages, ...files]) {
-      const res = await t.app.inject({ url, headers: { accept: '*/*' } });
-      assert.equal(res.statusCode, 401, url);
-      assert.doesNotMatch(res.body, /Zieliński|piotr@example|Łukasik|opony/);
+      await s.test(url, async () => {
+        const res = await t.app.inject({ url, headers: { accept: '*/*' } });
+        assert.equal(res.statusCode, 401);
+        assert.doesNotMatch(res.body, /Zieliński|piotr@example|Łukasik|opony/);
+      });
     }
-    const change = await postForm(t, '/panel/zgloszenia/1', { stan: 'done', poprzedni: 'new', _csrf: 'x' });
-    assert.equal(change.statusCode, 401);
-    assert.equal(t.db().prepare('SELECT state FROM report WHERE id = 1').get()?.['state'], 'new');
+    await s.test('a change of state', async () => {
+      const change = await postForm(t, '/panel/zgloszenia/1', { stan: 'done', poprzedni: 'new', _csrf: 'x' });
+      assert.equal(change.statusCode, 401);
+      assert.equal(t.db().prepare('SELECT state FROM report WHERE id = 1').get()?.['state'], 'new');
+    });
   });
 
   test('the login page is a page of the panel under its strict policy, kept by no cache', async () => {
@@ -128,16 +134,19 @@ describe('logging in', () => {
     assert.ok(!readFileSync(t.config.dbPath).includes(token));
   });
 
-  test('a wrong password and an unknown name get the same answer', async () => {
-    for (const [name, password] of [
-      ['anna', 'nie-to-haslo-wcale'],
-      ['nikt', PASSWORD],
-      ['', ''],
-    ] as const) {
-      const res = await tryLogin(t, name, password);
-      assert.equal(res.statusCode, 401, name);
-      assert.match(res.body, /Nieprawidłowy login lub hasło\./);
-      assert.equal(res.headers['set-cookie'], undefined);
+  test('a wrong password and an unknown name get the same answer', async (s) => {
+    const cases: [string, string, string][] = [
+      ['a wrong password', 'anna', 'nie-to-haslo-wcale'],
+      ['an unknown name', 'nikt', PASSWORD],
+      ['neither', '', ''],
+    ];
+    for (const [what, name, password] of cases) {
+      await s.test(what, async () => {
+        const res = await tryLogin(t, name, password);
+        assert.equal(res.statusCode, 401);
+        assert.match(res.body, /Nieprawidłowy login lub hasło\./);
+        assert.equal(res.headers['set-cookie'], undefined);
+      });
     }
   });
 
@@ -145,7 +154,7 @@ describe('logging in', () => {
     assert.equal((await tryLogin(t, ' Anna ', PASSWORD)).statusCode, 303);
   });
 
-  test('after logging in the browser comes back to the page it asked for, but only to a page of the panel', async () => {
+  test('after logging in the browser comes back to the page it asked for, but only to a page of the panel', async (s) => {
     const cases: [string, string][] = [
       ['/panel/wiadomosci?stan=new', '/panel/wiadomosci?stan=new'],
       ['https://evil.example/panel/', '/panel/zgloszenia'],
@@ -154,8 +163,10 @@ describe('logging in', () => {
       ['/Api/GetStatic', '/panel/zgloszenia'],
     ];
     for (const [dalej, expected] of cases) {
-      const res = await postForm(t, '/panel/logowanie', { login: 'anna', haslo: PASSWORD, dalej });
-      assert.equal(res.headers.location, expected, dalej);
+      await s.test(dalej, async () => {
+        const res = await postForm(t, '/panel/logowanie', { login: 'anna', haslo: PASSWORD, dalej });
+        assert.equal(res.headers.location, expected);
+      });
     }
   });
 
@@ -203,7 +214,7 @@ describe('forms sent from another site', () => {
 
   const state = () => t.db().prepare('SELECT state FROM report WHERE id = 1').get()?.['state'];
 
-  test('are refused, and change nothing', async () => {
+  test('are refused, and change nothing', async (s) => {
     const cases: [string, Record<string, string>, Record<string, string>][] = [
       ['without the form token', {}, {}],
       ['with another session’s token', { _csrf: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' }, {}],
@@ -213,11 +224,13 @@ describe('forms sent from another site', () => {
       ['with the origin "null"', {}, { origin: 'null' }],
     ];
     for (const [name, fields, headers] of cases) {
-      const body = { stan: 'done', poprzedni: 'new', notatka: 'x', _csrf: session.csrf, ...fields };
-      if (name === 'without the form token') delete (body as Partial<typeof body>)._csrf;
-      const res = await postForm(t, '/panel/zgloszenia/1', body, { cookie: session.cookie, ...headers });
-      assert.equal(res.statusCode, 403, name);
-      assert.equal(state(), 'new', name);
+      await s.test(name, async () => {
+        const body = { stan: 'done', poprzedni: 'new', notatka: 'x', _csrf: session.csrf, ...fields };
+        if (name === 'without the form token') delete (body as Partial<typeof body>)._csrf;
+        const res = await postForm(t, '/panel/zgloszenia/1', body, { cookie: session.cookie, ...headers });
+        assert.equal(res.statusCode, 403);
+        assert.equal(state(), 'new');
+      });
     }
     assert.equal(t.db().prepare('SELECT count(*) AS n FROM inbox_event').get()?.['n'], 0);
   });
@@ -403,19 +416,41 @@ describe('handling a report', () => {
     assert.equal(t.db().prepare('SELECT closed_at FROM report WHERE id = 1').get()?.['closed_at'], null);
   });
 
-  test('a form that changes nothing, or comes from a page older than someone else’s change, keeps what was typed', async () => {
-    const cases: [Record<string, string>, number, RegExp][] = [
-      [{ stan: 'accepted', poprzedni: 'accepted', notatka: '   ' }, 400, /Zmień stan albo wpisz notatkę/],
-      [{ stan: 'gotowe', poprzedni: 'accepted', notatka: 'Notatka A' }, 400, /Wybierz stan z listy/],
-      [{ stan: 'rejected', poprzedni: 'new', notatka: 'Notatka B' }, 409, /ktoś zmienił stan na „przyjęte”/],
-      [{ stan: 'done', poprzedni: 'accepted', notatka: 'x'.repeat(5001) }, 400, /najwyżej 5000 znaków/],
+  test('a form that changes nothing, or comes from a page older than someone else’s change, keeps what was typed', async (s) => {
+    const cases: [string, Record<string, string>, number, RegExp][] = [
+      [
+        'the same state and a blank note',
+        { stan: 'accepted', poprzedni: 'accepted', notatka: '   ' },
+        400,
+        /Zmień stan albo wpisz notatkę/,
+      ],
+      [
+        'a state not on the list',
+        { stan: 'gotowe', poprzedni: 'accepted', notatka: 'Notatka A' },
+        400,
+        /Wybierz stan z listy/,
+      ],
+      [
+        'a page from before another’s change',
+        { stan: 'rejected', poprzedni: 'new', notatka: 'Notatka B' },
+        409,
+        /ktoś zmienił stan na „przyjęte”/,
+      ],
+      [
+        'a note too long',
+        { stan: 'done', poprzedni: 'accepted', notatka: 'x'.repeat(5001) },
+        400,
+        /najwyżej 5000 znaków/,
+      ],
     ];
-    for (const [fields, status, message] of cases) {
-      const res = await change(fields);
-      assert.equal(res.statusCode, status, JSON.stringify(fields).slice(0, 80));
-      assert.match(res.body, message);
-      if (fields['notatka']?.startsWith('Notatka'))
-        assert.match(res.body, new RegExp(`>${fields['notatka']}</textarea>`));
+    for (const [name, fields, status, message] of cases) {
+      await s.test(name, async () => {
+        const res = await change(fields);
+        assert.equal(res.statusCode, status);
+        assert.match(res.body, message);
+        if (fields['notatka']?.startsWith('Notatka'))
+          assert.match(res.body, new RegExp(`>${fields['notatka']}</textarea>`));
+      });
     }
     assert.equal(t.db().prepare('SELECT state FROM report WHERE id = 1').get()?.['state'], 'accepted');
   });

@@ -62,7 +62,7 @@ describe('npm run staff', () => {
     assert.equal((await tryLogin(t, 'anna.nowak', FIRST)).statusCode, 303);
   });
 
-  test('what add refuses changes nothing', async () => {
+  test('what add refuses changes nothing', async (s) => {
     const cases: [string[], string, RegExp][] = [
       [['add', 'anna.nowak'], `${SECOND}\n`, /Konto anna\.nowak już istnieje/],
       [['add', 'bartek'], 'krótkie\n', /co najmniej 12 znaków/],
@@ -76,9 +76,11 @@ describe('npm run staff', () => {
       [[], '', /npm run staff -w server -- add NAZWA/],
     ];
     for (const [args, input, message] of cases) {
-      const result = await run(args, input);
-      assert.equal(result.code, 1, args.join(' '));
-      assert.match(result.out, message, args.join(' '));
+      await s.test(`${['staff', ...args].join(' ')} < ${JSON.stringify(input)}`, async () => {
+        const result = await run(args, input);
+        assert.equal(result.code, 1);
+        assert.match(result.out, message);
+      });
     }
     assert.deepEqual(
       t

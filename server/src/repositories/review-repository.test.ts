@@ -32,7 +32,7 @@ describe('the inbox lists', () => {
   });
   after(() => t.close());
 
-  test('search words are quoted prefixes, so nothing typed is query syntax', () => {
+  test('search words are quoted prefixes, so nothing typed is query syntax', async (s) => {
     const cases: [string, string | null][] = [
       ['opony', '"opony"*'],
       ['  Łódź   żółć ', '"Lódź"* "żólć"*'],
@@ -42,10 +42,12 @@ describe('the inbox lists', () => {
       ['***', null],
       ['', null],
     ];
-    for (const [text, query] of cases) assert.equal(searchQuery(text), query, text);
+    for (const [text, query] of cases) {
+      await s.test(JSON.stringify(text), () => assert.equal(searchQuery(text), query));
+    }
   });
 
-  test('a search finds words by their beginning, whatever the case and the Polish letters', () => {
+  test('a search finds words by their beginning, whatever the case and the Polish letters', async (s) => {
     clear();
     const found = add({
       firstName: 'Michał',
@@ -69,13 +71,15 @@ describe('the inbox lists', () => {
       ['"', [found, found + 1]],
     ];
     for (const [text, ids] of cases) {
-      const page = review.reports({ text }, { limit: 50 });
-      assert.deepEqual(page.rows.map((r) => r.id).sort(), ids.sort(), text);
-      assert.equal(review.countReports({ text }), ids.length, text);
+      await s.test(text, () => {
+        const page = review.reports({ text }, { limit: 50 });
+        assert.deepEqual(page.rows.map((r) => r.id).sort(), ids.sort());
+        assert.equal(review.countReports({ text }), ids.length);
+      });
     }
   });
 
-  test('filters by state, days of Korvask, photo and position combine', () => {
+  test('filters by state, days of Korvask, photo and position combine', async (s) => {
     clear();
     const photo = { name: 'zdjecie.jpg', content: new Uint8Array([0xff, 0xd8, 0xff]) };
     const ids = {
@@ -103,13 +107,14 @@ describe('the inbox lists', () => {
       ],
     ];
     for (const [name, filter, expected] of cases) {
-      const rows = review.reports(filter, { limit: 50 }).rows;
-      assert.deepEqual(
-        rows.map((r) => r.id),
-        [...expected].sort((a, b) => b - a),
-        name,
-      );
-      assert.equal(review.countReports(filter), expected.length, name);
+      await s.test(name, () => {
+        const rows = review.reports(filter, { limit: 50 }).rows;
+        assert.deepEqual(
+          rows.map((r) => r.id),
+          [...expected].sort((a, b) => b - a),
+        );
+        assert.equal(review.countReports(filter), expected.length);
+      });
     }
   });
 
@@ -153,7 +158,7 @@ describe('the inbox lists', () => {
 });
 
 describe('the list address', () => {
-  test('days are Korvask’s, in winter and in summer; what is not understood is said and left out', () => {
+  test('days are Korvask’s, in winter and in summer; what is not understood is said and left out', async (s) => {
     const cases: [Record<string, string>, object, string[]][] = [
       [
         { od: '2026-11-20', do: '2026-11-20' },
@@ -171,15 +176,13 @@ describe('the list address', () => {
       [{ stan: 'zgubione' }, { states: undefined }, ['Nieznany stan w filtrze.']],
     ];
     for (const [query, expected, problems] of cases) {
-      const list = readReportList(query);
-      for (const [key, value] of Object.entries(expected)) {
-        assert.deepEqual(
-          list.filter[key as keyof typeof list.filter],
-          value,
-          `${JSON.stringify(query)} ${key}`,
-        );
-      }
-      assert.deepEqual(list.problems, problems, JSON.stringify(query));
+      await s.test(new URLSearchParams(query).toString(), () => {
+        const list = readReportList(query);
+        for (const [key, value] of Object.entries(expected)) {
+          assert.deepEqual(list.filter[key as keyof typeof list.filter], value, key);
+        }
+        assert.deepEqual(list.problems, problems);
+      });
     }
   });
 

@@ -29,7 +29,7 @@ function draft(fields: Parameters<typeof readArticleFields>[0], pictureId: numbe
 }
 
 describe('articles written in the panel', () => {
-  test('one set to come out at a moment appears in the feed and on its page exactly then', async () => {
+  test('one set to come out at a moment appears in the feed and on its page exactly then', async (s) => {
     setClock('2026-11-20T10:00:00');
     const id = write().saveArticle(
       null,
@@ -51,9 +51,11 @@ describe('articles written in the panel', () => {
       ['2026-11-20T12:00:00', true],
       ['2026-11-21T08:00:00', true],
     ] as const) {
-      setClock(moment);
-      assert.equal((await titles()).includes('Zbiórka elektrośmieci <w sobotę>'), shown, moment);
-      assert.equal((await t.app.inject(path)).statusCode, shown ? 200 : 404, moment);
+      await s.test(`${moment}: ${shown ? 'out' : 'not yet'}`, async () => {
+        setClock(moment);
+        assert.equal((await titles()).includes('Zbiórka elektrośmieci <w sobotę>'), shown);
+        assert.equal((await t.app.inject(path)).statusCode, shown ? 200 : 404);
+      });
     }
 
     const [newest] = (await feed()).articles;
@@ -108,7 +110,7 @@ describe('articles written in the panel', () => {
     assert.equal((await t.app.inject(`/aktualnosci/${id}-nowy-cennik`)).statusCode, 404);
   });
 
-  test('an uploaded picture is encoded anew and served at its address once its article is out', async () => {
+  test('an uploaded picture is encoded anew and served at its address once its article is out', async (s) => {
     const png = await sharp({ create: { width: 3000, height: 1000, channels: 4, background: '#1b7a3e' } })
       .png()
       .withMetadata({ exif: { IFD0: { Artist: 'Aparat pracownika' } } })
@@ -137,12 +139,16 @@ describe('articles written in the panel', () => {
       new RegExp(`<img class="picture" src="${address}"`),
     );
 
-    for (const bad of [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), Buffer.from('nie obraz')]) {
-      assert.equal((await readNewsPicture(bad)).ok, false);
+    const refused: [string, Buffer][] = [
+      ['an SVG is refused', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+      ['what is no picture is refused', Buffer.from('nie obraz')],
+    ];
+    for (const [name, bad] of refused) {
+      await s.test(name, async () => assert.equal((await readNewsPicture(bad)).ok, false));
     }
   });
 
-  test('what staff write and when it is to come out are checked field by field', () => {
+  test('what staff write and when it is to come out are checked field by field', async (s) => {
     const cases: [Parameters<typeof readArticleFields>[0], string[]][] = [
       [{}, ['title', 'header', 'body']],
       [{ title: 'T', header: 'W', kind: 'link', url: 'javascript:alert(1)' }, ['url']],
@@ -151,8 +157,10 @@ describe('articles written in the panel', () => {
       [{ title: 'T', header: 'W', body: 'B' }, []],
     ];
     for (const [fields, wrong] of cases) {
-      const reading = readArticleFields(fields);
-      assert.deepEqual(reading.ok ? [] : Object.keys(reading.problems), wrong, JSON.stringify(fields));
+      await s.test(JSON.stringify(fields).slice(0, 80), () => {
+        const reading = readArticleFields(fields);
+        assert.deepEqual(reading.ok ? [] : Object.keys(reading.problems), wrong);
+      });
     }
     const now = '2026-11-20T10:00:00';
     const moments: [string, string | RegExp][] = [
@@ -163,9 +171,11 @@ describe('articles written in the panel', () => {
       ['jutro', /Podaj dzień i godzinę/],
     ];
     for (const [text, expected] of moments) {
-      const reading = readPublicationMoment(text, now);
-      if (typeof expected === 'string') assert.deepEqual(reading, { ok: true, at: expected }, text);
-      else assert.match(reading.ok ? '' : reading.message, expected, text);
+      await s.test(`out at ${text}`, () => {
+        const reading = readPublicationMoment(text, now);
+        if (typeof expected === 'string') assert.deepEqual(reading, { ok: true, at: expected });
+        else assert.match(reading.ok ? '' : reading.message, expected);
+      });
     }
   });
 });

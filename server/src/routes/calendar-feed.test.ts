@@ -107,26 +107,29 @@ describe('the calendar feed of a street', async () => {
     );
   });
 
-  test('an alarm the day before at the chosen hour, and a clear refusal of a wrong hour', async () => {
+  test('an alarm the day before at the chosen hour, and a clear refusal of a wrong hour', async (s) => {
     const cases: [string, string][] = [
       ['19:00', '-PT5H'],
       ['7:30', '-PT16H30M'],
       ['00:00', '-P1D'],
     ];
     for (const [hour, trigger] of cases) {
-      const { events } = await feed(t, STREET, `?przypomnienie=${hour}`);
-      assert.ok(events.length > 0);
-      assert.ok(
-        events.every((e) => e.triggers.length === 1 && e.triggers[0] === trigger),
-        hour,
-      );
+      await s.test(`at ${hour}`, async () => {
+        const { events } = await feed(t, STREET, `?przypomnienie=${hour}`);
+        assert.ok(events.length > 0);
+        assert.ok(events.every((e) => e.triggers.length === 1 && e.triggers[0] === trigger));
+      });
     }
     for (const wrong of ['24:00', '19', '19:60', 'wieczorem']) {
-      const { res } = await feed(t, STREET, `?przypomnienie=${wrong}`);
-      assert.equal(res.statusCode, 400, wrong);
-      assert.match(res.json().Message, /GG:MM/);
+      await s.test(`"${wrong}" refused`, async () => {
+        const { res } = await feed(t, STREET, `?przypomnienie=${wrong}`);
+        assert.equal(res.statusCode, 400);
+        assert.match(res.json().Message, /GG:MM/);
+      });
     }
-    assert.equal((await feed(t, 99)).res.statusCode, 404);
+    await s.test('an unknown street', async () => {
+      assert.equal((await feed(t, 99)).res.statusCode, 404);
+    });
   });
 
   test('an unchanged feed answers 304 to its ETag and its Last-Modified; a change answers anew', async () => {

@@ -49,13 +49,16 @@ describe('POST /Api/PostMessage', () => {
     });
   });
 
-  test('a first name or a surname alone is enough', async () => {
-    for (const names of [
-      { Imie: 'Jan', Nazwisko: '' },
-      { Imie: '', Nazwisko: 'Nowak' },
-    ]) {
-      const res = await post({ ...valid, ...names });
-      assert.equal(res.statusCode, 200, JSON.stringify(names));
+  test('a first name or a surname alone is enough', async (s) => {
+    const cases: [string, { Imie: string; Nazwisko: string }][] = [
+      ['a first name alone', { Imie: 'Jan', Nazwisko: '' }],
+      ['a surname alone', { Imie: '', Nazwisko: 'Nowak' }],
+    ];
+    for (const [name, names] of cases) {
+      await s.test(name, async () => {
+        const res = await post({ ...valid, ...names });
+        assert.equal(res.statusCode, 200);
+      });
     }
   });
 

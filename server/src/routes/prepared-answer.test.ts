@@ -16,7 +16,7 @@ const SCHEDULE = '/Api/GetNewest/1001?start=01.12.2026&end=31.05.2027';
 
 describe('answers built once: entity tags and 304', () => {
   for (const url of ['/Api/GetStatic', SCHEDULE]) {
-    test(`${url}: a client whose copy is current is answered 304 without a body`, async () => {
+    test(`${url}: a client whose copy is current is answered 304 without a body`, async (s) => {
       const first = await get(url);
       assert.equal(first.statusCode, 200);
       const etag = String(first.headers['etag']);
@@ -27,15 +27,19 @@ describe('answers built once: entity tags and 304', () => {
       const tag = etag.slice(1, -1);
       const current: string[] = [etag, `W/${etag}`, `"other", ${etag}`, '*', `"${tag}-br"`, `"${tag}-gzip"`];
       for (const ifNoneMatch of current) {
-        const res = await get(url, { 'if-none-match': ifNoneMatch });
-        assert.equal(res.statusCode, 304, ifNoneMatch);
-        assert.equal(res.body, '');
-        assert.equal(res.headers['etag'], etag);
+        await s.test(`${ifNoneMatch}: 304`, async () => {
+          const res = await get(url, { 'if-none-match': ifNoneMatch });
+          assert.equal(res.statusCode, 304);
+          assert.equal(res.body, '');
+          assert.equal(res.headers['etag'], etag);
+        });
       }
       for (const ifNoneMatch of ['"other"', `"${tag}x"`, `"${tag.slice(1)}"`]) {
-        const res = await get(url, { 'if-none-match': ifNoneMatch });
-        assert.equal(res.statusCode, 200, ifNoneMatch);
-        assert.equal(res.body, first.body);
+        await s.test(`${ifNoneMatch}: the document`, async () => {
+          const res = await get(url, { 'if-none-match': ifNoneMatch });
+          assert.equal(res.statusCode, 200);
+          assert.equal(res.body, first.body);
+        });
       }
     });
   }
@@ -86,23 +90,29 @@ describe('answers compressed once per encoding', () => {
     ['*, br;q=0', 'zstd'],
     ['deflate', undefined],
   ];
-  test('the encoding chosen for each Accept-Encoding', () => {
-    for (const [header, expected] of cases) assert.equal(chooseEncoding(header), expected, header);
+  test('the encoding chosen for each Accept-Encoding', async (s) => {
+    for (const [header, expected] of cases) {
+      await s.test(`${JSON.stringify(header)}: ${expected ?? 'none'}`, () => {
+        assert.equal(chooseEncoding(header), expected);
+      });
+    }
   });
 
   for (const url of ['/Api/GetStatic', SCHEDULE]) {
-    test(`${url}: each encoding holds the same document, under its own tag`, async () => {
+    test(`${url}: each encoding holds the same document, under its own tag`, async (s) => {
       const plain = await get(url);
       const tags = new Set<string>([String(plain.headers['etag'])]);
       for (const encoding of ['br', 'gzip', 'zstd']) {
-        // Twice: compressed the first time, kept the second.
-        for (let round = 0; round < 2; round++) {
-          const res = await get(url, { 'accept-encoding': encoding });
-          assert.equal(res.headers['content-encoding'], encoding);
-          const body = decode[encoding]!(res.rawPayload).toString();
-          assert.equal(body, plain.body, encoding);
-          tags.add(String(res.headers['etag']));
-        }
+        await s.test(encoding, async () => {
+          // Twice: compressed the first time, kept the second.
+          for (let round = 0; round < 2; round++) {
+            const res = await get(url, { 'accept-encoding': encoding });
+            assert.equal(res.headers['content-encoding'], encoding);
+            const body = decode[encoding]!(res.rawPayload).toString();
+            assert.equal(body, plain.body);
+            tags.add(String(res.headers['etag']));
+          }
+        });
       }
       assert.equal(tags.size, 4);
     });

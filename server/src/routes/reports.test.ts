@@ -107,23 +107,30 @@ describe('POST /Api/PostSmieci', () => {
     assert.ok(!stored.includes('<script>'));
   });
 
-  test('a report without a photo, as a new form or after removing the photo, is stored without one', async () => {
-    for (const Zdjecia of [[{}], []]) {
-      const res = await post({ ...valid, Zdjecia });
-      assert.equal(res.statusCode, 200, JSON.stringify(Zdjecia));
-      assert.equal(lastReport().photos.length, 0);
+  test('a report without a photo, as a new form or after removing the photo, is stored without one', async (s) => {
+    const cases: [string, object[]][] = [
+      ['a new form', [{}]],
+      ['the photo removed', []],
+    ];
+    for (const [name, Zdjecia] of cases) {
+      await s.test(name, async () => {
+        const res = await post({ ...valid, Zdjecia });
+        assert.equal(res.statusCode, 200);
+        assert.equal(lastReport().photos.length, 0);
+      });
     }
   });
 
-  test('a description alone or a position alone locates the report', async () => {
-    for (const where of [
-      { LatLng: null, OpisLokalizacji: 'Dębina, za przystankiem' },
-      { OpisLokalizacji: '' },
-    ]) {
-      const res = await post({ ...valid, ...where });
-      assert.equal(res.statusCode, 200, JSON.stringify(where));
-    }
-    assert.equal(lastReport().report['lat'], 51.7523);
+  test('a description alone or a position alone locates the report', async (s) => {
+    await s.test('a description alone', async () => {
+      const res = await post({ ...valid, LatLng: null, OpisLokalizacji: 'Dębina, za przystankiem' });
+      assert.equal(res.statusCode, 200);
+    });
+    await s.test('a position alone', async () => {
+      const res = await post({ ...valid, OpisLokalizacji: '' });
+      assert.equal(res.statusCode, 200);
+      assert.equal(lastReport().report['lat'], 51.7523);
+    });
   });
 
   const refused: [string, string | object, number, RegExp][] = [

@@ -117,12 +117,20 @@ for (const { name, url, body, other, refused, perSend, count } of endpoints) {
       assert.equal(count() - before, 4 * perSend);
     });
 
-    test('with a key that is no token is refused', async () => {
+    test('with a key that is no token is refused', async (s) => {
       const before = count();
-      for (const key of ['', 'dwa słowa', 'x'.repeat(101), 'a;b']) {
-        const res = await post(url, body, key);
-        assert.equal(res.statusCode, 400, JSON.stringify(key));
-        assert.match(res.json().Message, /idempotency-key/);
+      const cases: [string, string][] = [
+        ['empty', ''],
+        ['with a space', 'dwa słowa'],
+        ['over 100 characters', 'x'.repeat(101)],
+        ['with a semicolon', 'a;b'],
+      ];
+      for (const [name, key] of cases) {
+        await s.test(name, async () => {
+          const res = await post(url, body, key);
+          assert.equal(res.statusCode, 400);
+          assert.match(res.json().Message, /idempotency-key/);
+        });
       }
       assert.equal(count(), before);
     });

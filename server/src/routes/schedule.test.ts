@@ -76,7 +76,7 @@ describe('GET /Api/GetNewest/:id', () => {
     assert.equal((await newest(STREET, query)).body[0]?.Info, 'Odbiór od godz. 5:00.');
   });
 
-  test('accepts the dotted day-first forms and ISO dates alike', async () => {
+  test('accepts the dotted day-first forms and ISO dates alike', async (s) => {
     const forms = [
       'start=01.03.2027&end=30.04.2027',
       'start=1.3.2027&end=30.4.2027',
@@ -85,12 +85,16 @@ describe('GET /Api/GetNewest/:id', () => {
       'start=2027-03-01&end=30.04.2027',
     ];
     const answers = await Promise.all(forms.map((q) => newest(STREET, q)));
-    for (const [i, a] of answers.entries()) assert.equal(a.status, 200, forms[i]);
     const first = answers[0]?.body;
     assert.ok(first !== undefined && first.length > 0);
-    for (const a of answers) assert.deepEqual(a.body, first);
     assert.equal(first[0]?.Data.slice(0, 7), '2027-03');
     assert.equal(first.at(-1)?.Data.slice(0, 7), '2027-04');
+    for (const [i, a] of answers.entries()) {
+      await s.test(forms[i] ?? '', () => {
+        assert.equal(a.status, 200);
+        assert.deepEqual(a.body, first);
+      });
+    }
   });
 
   const refused: [string, string, RegExp][] = [
@@ -118,16 +122,19 @@ describe('GET /Api/GetNewest/:id', () => {
     assert.equal((await newest(STREET, 'start=01.11.2026&end=04.12.2027')).status, 200);
   });
 
-  test('an unknown street is 404 and a non-numeric id is 400, both in the error form', async () => {
-    const unknown = await newest(999999, 'start=01.12.2026&end=31.12.2026');
-    assert.equal(unknown.status, 404);
-    assert.deepEqual(unknown.body, { Status: 'Błąd', Message: 'Nie ma ulicy o identyfikatorze 999999.' });
-
+  test('an unknown street is 404 and a non-numeric id is 400, both in the error form', async (s) => {
+    await s.test('999999', async () => {
+      const unknown = await newest(999999, 'start=01.12.2026&end=31.12.2026');
+      assert.equal(unknown.status, 404);
+      assert.deepEqual(unknown.body, { Status: 'Błąd', Message: 'Nie ma ulicy o identyfikatorze 999999.' });
+    });
     for (const id of ['abc', '12abc', '-5', '1.5']) {
-      const bad = await newest(id, 'start=01.12.2026&end=31.12.2026');
-      assert.equal(bad.status, 400, id);
-      assert.equal(bad.body.Status, 'Błąd');
-      assert.match(bad.body.Message ?? '', /Identyfikator ulicy/);
+      await s.test(id, async () => {
+        const bad = await newest(id, 'start=01.12.2026&end=31.12.2026');
+        assert.equal(bad.status, 400);
+        assert.equal(bad.body.Status, 'Błąd');
+        assert.match(bad.body.Message ?? '', /Identyfikator ulicy/);
+      });
     }
   });
 });

@@ -84,7 +84,7 @@ describe('GET /Api/GetStatic', () => {
     precedes('Słowicza', 'Śląska');
   });
 
-  test('a prefix or a first name is left out of the filing name', () => {
+  test('a prefix or a first name is left out of the filing name', async (s) => {
     const streets = new Map(data.Miejscowosci.flatMap((c) => c.Ulice).map((s) => [s.Nazwa, s.NazwaOrder]));
     const cases: [string, string][] = [
       ['Akacjowa', 'Akacjowa'],
@@ -98,7 +98,9 @@ describe('GET /Api/GetStatic', () => {
       ['Adama Mickiewicza', 'Mickiewicza'],
       ['Mieczysławy Ćwiklińskiej', 'Ćwiklińskiej'],
     ];
-    for (const [name, key] of cases) assert.equal(streets.get(name), key, name);
+    for (const [name, key] of cases) {
+      await s.test(name, () => assert.equal(streets.get(name), key));
+    }
   });
 
   test('drop-off points have positions near Korvask, served icons and one without an icon', async () => {

@@ -38,12 +38,16 @@ describe('the built app', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  test('files named after their content are kept for a year; the rest is asked for again', async () => {
+  test('files named after their content are kept for a year; the rest is asked for again', async (s) => {
     for (const [file, cacheControl] of FILES) {
-      const res = await t.app.inject(`/${file}`);
-      assert.equal(res.statusCode, 200, file);
-      assert.equal(res.headers['cache-control'], cacheControl, file);
+      await s.test(file, async () => {
+        const res = await t.app.inject(`/${file}`);
+        assert.equal(res.statusCode, 200);
+        assert.equal(res.headers['cache-control'], cacheControl);
+      });
     }
-    assert.equal((await t.app.inject('/')).headers['cache-control'], 'no-cache');
+    await s.test('/', async () => {
+      assert.equal((await t.app.inject('/')).headers['cache-control'], 'no-cache');
+    });
   });
 });

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { easterSunday, polishHolidays } from './holidays.ts';
 
 describe('Polish days off', () => {
-  test('Easter Sunday falls on the dates of the church calendar', () => {
+  test('Easter Sunday falls on the dates of the church calendar', async (s) => {
     const known: [number, string][] = [
       [2008, '2008-03-23'],
       [2011, '2011-04-24'],
@@ -14,7 +14,9 @@ describe('Polish days off', () => {
       [2028, '2028-04-16'],
       [2038, '2038-04-25'],
     ];
-    for (const [year, date] of known) assert.equal(easterSunday(year), date, String(year));
+    for (const [year, date] of known) {
+      await s.test(String(year), () => assert.equal(easterSunday(year), date));
+    }
   });
 
   test('the movable days follow Easter and the fixed ones keep their dates', () => {

@@ -15,7 +15,7 @@ const sector = (weekday: number, more: Partial<SectorRules> = {}): SectorRules =
 });
 
 describe('planning pickups', () => {
-  test('a pickup on a day off moves to the next working day and says why', () => {
+  test('a pickup on a day off moves to the next working day and says why', async (s) => {
     const cases: [string, number, string, string, string, RegExp][] = [
       ['New Year on a Friday', 5, '2027-01-01', '2027-01-01', '2027-01-04', /Nowy Rok, 01\.01\.2027/],
       [
@@ -38,10 +38,12 @@ describe('planning pickups', () => {
       ['Epiphany, then an ordinary Wednesday', 3, '2027-01-06', '2027-01-13', '2027-01-07', /Trzech Króli/],
     ];
     for (const [name, weekday, from, to, expected, reason] of cases) {
-      const [first] = planPickups(sector(weekday), [weekly], from, to, daysOff);
-      assert.equal(first?.date, expected, name);
-      assert.match(first?.info ?? '', /^Termin przesunięty z powodu święta/, name);
-      assert.match(first?.info ?? '', reason, name);
+      await s.test(name, () => {
+        const [first] = planPickups(sector(weekday), [weekly], from, to, daysOff);
+        assert.equal(first?.date, expected);
+        assert.match(first?.info ?? '', /^Termin przesunięty z powodu święta/);
+        assert.match(first?.info ?? '', reason);
+      });
     }
   });
 

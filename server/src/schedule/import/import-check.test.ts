@@ -50,7 +50,7 @@ describe('checking a schedule file', () => {
     );
   });
 
-  test('every bad line is named by its number and nothing is taken from it', async () => {
+  test('every bad line is named by its number and nothing is taken from it', async (s) => {
     const cases: [string, string, RegExp][] = [
       ['an unknown street by number', ';;9999;05.01.2027;Papier;', /Wiersz 2: nie ma ulicy o numerze 9999/],
       [
@@ -82,11 +82,13 @@ describe('checking a schedule file', () => {
       ['a note too long', `;;1001;05.01.2027;Papier;${'x'.repeat(501)}`, /uwagi są dłuższe niż 500 znaków/],
     ];
     for (const [name, line, message] of cases) {
-      const result = await check(`${HEADER}\n${line}\n`);
-      assert.equal(result.errorCount, 1, name);
-      assert.equal(result.lines.length, 0, name);
-      assert.match(result.problems[0]?.message ?? '', message, name);
-      assert.equal(result.problems[0]?.line, 2, name);
+      await s.test(name, async () => {
+        const result = await check(`${HEADER}\n${line}\n`);
+        assert.equal(result.errorCount, 1);
+        assert.equal(result.lines.length, 0);
+        assert.match(result.problems[0]?.message ?? '', message);
+        assert.equal(result.problems[0]?.line, 2);
+      });
     }
   });
 
@@ -117,23 +119,24 @@ describe('checking a schedule file', () => {
     assert.equal(result.lines[0]?.info, 'dwie linie');
   });
 
-  test('a header without a needed column is refused before any line is read', async () => {
+  test('a header without a needed column is refused before any line is read', async (s) => {
     const cases: [string, RegExp[]][] = [
       ['rejon;ulica;rodzaj', [/Brak kolumny „data”/]],
       ['miejscowość;data;rodzaj', [/Brak kolumny „ulica”/]],
       ['ulica,dzien,typ', [/Brak kolumny „data”/, /Brak kolumny „rodzaj”/]],
     ];
     for (const [header, messages] of cases) {
-      const result = await check(`${header}\n1001;05.01.2027;Papier\n`);
-      assert.equal(result.lines.length, 0, header);
-      assert.deepEqual(
-        result.problems.filter((p) => !p.ignored).map((p) => p.line),
-        messages.map(() => 1),
-        header,
-      );
-      messages.forEach((m, i) =>
-        assert.match(result.problems.filter((p) => !p.ignored)[i]?.message ?? '', m),
-      );
+      await s.test(header, async () => {
+        const result = await check(`${header}\n1001;05.01.2027;Papier\n`);
+        assert.equal(result.lines.length, 0);
+        assert.deepEqual(
+          result.problems.filter((p) => !p.ignored).map((p) => p.line),
+          messages.map(() => 1),
+        );
+        messages.forEach((m, i) =>
+          assert.match(result.problems.filter((p) => !p.ignored)[i]?.message ?? '', m),
+        );
+      });
     }
   });
 
