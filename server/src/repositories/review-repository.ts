@@ -1,6 +1,6 @@
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 import { transaction } from '../db/database.ts';
-import { isClosed, type ItemKind, type ItemState } from '../inbox-state.ts';
+import { isClosed, type ItemKind, type ItemState } from '../inbox/inbox-state.ts';
 
 /** What the inbox lists of reports; every member optional, all of them together. */
 export interface ReportFilter {
