@@ -2,7 +2,7 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { explainStartError, openDatabase } from './db/database.ts';
+import { explainStartError, onlyReads, openDatabase } from './db/database.ts';
 import { DatabaseWriter } from './db/writer.ts';
 import { ApiError } from './guards/api-error.ts';
 import { capConnectionsPerClient, proxyList } from './guards/connection-cap.ts';
@@ -105,9 +105,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     }, TOP_UP_INTERVAL_MS);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
-    // From here on this connection only reads, and a read never waits: in WAL mode no writer
-    // holds it up, and what does (another program's exclusive lock) is answered 503 at once.
-    db.exec('PRAGMA busy_timeout = 0');
+    // From here on this connection only reads, and never waits.
+    onlyReads(db);
 
     // Only JSON bodies are taken.
     app.removeContentTypeParser('text/plain');

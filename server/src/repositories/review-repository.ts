@@ -181,6 +181,20 @@ const TABLES: Record<ItemKind, { table: string; columns: string; from: string; e
   },
 };
 
+/** What the panel and Open311 may ask of the inbox; a change and the removal are the writer's commands. */
+export type ReviewReads = Pick<
+  ReviewRepository,
+  | 'reports'
+  | 'countReports'
+  | 'messages'
+  | 'countMessages'
+  | 'report'
+  | 'message'
+  | 'photo'
+  | 'events'
+  | 'countNew'
+>;
+
 /**
  * The firm's side of what residents send: the inbox's lists and counts, one item with its
  * photo and audit trail, the changes staff make, and the removal of items past retention.
