@@ -5,10 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.ts';
-import { readConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { demoCatalogue, type DemoCatalogue } from '../src/demo/catalogue.ts';
 import { CatalogueRepository } from '../src/repositories/catalogue-repository.ts';
+import { readConfig } from '../src/settings/config.ts';
 import type { BenchOptions } from './bench-app.ts';
 
 const { streetsTimes, ...options } = JSON.parse(process.argv[2] ?? '{}') as BenchOptions;

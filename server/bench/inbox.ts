@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../src/app.ts';
-import { readConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { hashPassword } from '../src/panel/password.ts';
 import { InboxRepository } from '../src/repositories/inbox-repository.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
+import { readConfig } from '../src/settings/config.ts';
 import { median } from './bench-app.ts';
 
 const REPORTS = 50_000;

@@ -2,8 +2,8 @@
 // while the server runs. To restore: stop the server, put the copy in place of the database file
 // (removing its -wal and -shm files), start the server.
 import path from 'node:path';
-import { ConfigError, readConfig } from '../src/config.ts';
 import { BackupError, backupDatabase } from '../src/db/backup.ts';
+import { ConfigError, readConfig } from '../src/settings/config.ts';
 
 const target = process.argv[2];
 if (target === undefined || process.argv.length > 3) {

@@ -2,11 +2,11 @@
 // The firm's staff accounts of the panel, in the database of DB_PATH. A password is asked
 // twice and not shown; when the input is not a terminal (a script), its first line is the password.
 import { existsSync } from 'node:fs';
-import { ConfigError, readConfig } from '../src/config.ts';
 import { DatabaseStartError, openDatabase } from '../src/db/database.ts';
 import { shownDateTime } from '../src/firm-time.ts';
 import { hashPassword, passwordProblem, staffName } from '../src/panel/password.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
+import { ConfigError, readConfig } from '../src/settings/config.ts';
 
 const USAGE = `Konta pracowników panelu (/panel):
   npm run staff -w server -- add NAZWA      dodaje konto, pyta dwa razy o hasło

@@ -118,7 +118,7 @@ describe('every refusal in the error form', () => {
         ['GET', '/%ff', {}, 400, /niepoprawne kodowanie znaków/],
         ['GET', '/%c0%ae%c0%ae/%c0%ae%c0%ae/etc/passwd', {}, 400, /niepoprawne kodowanie znaków/],
         ['GET', '/img/%E2%82', {}, 400, /niepoprawne kodowanie znaków/],
-        ['GET', '/img/..%2f..%2fsrc%2fconfig.ts', {}, 404, /Nie ma takiego adresu/],
+        ['GET', '/img/..%2f..%2fsrc%2fsettings%2fconfig.ts', {}, 404, /Nie ma takiego adresu/],
         ['GET', '/%2e%2e/%2e%2e/etc/passwd', {}, 404, /Nie ma takiego adresu/],
         ['GET', `/Api/GetNewest/${'1'.repeat(200)}`, {}, 414, /za długi/],
         ['OPTIONS', '/Api/PostMessage', {}, 400, /zapytaniem wstępnym CORS/],

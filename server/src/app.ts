@@ -2,18 +2,19 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { ApiError } from './api-error.ts';
-import { isAllowedOrigin, type Config } from './config.ts';
-import { capConnectionsPerClient, proxyList } from './connection-cap.ts';
-import { explainStartError, openDatabase } from './db/database.ts';
+import { explainStartError, onlyReads, openDatabase } from './db/database.ts';
 import { DatabaseWriter } from './db/writer.ts';
+import { ApiError } from './guards/api-error.ts';
+import { capConnectionsPerClient, proxyList } from './guards/connection-cap.ts';
 import {
   answerClientError,
   answerFrameworkError,
   BODY_LIMIT,
   installErrorHandling,
-} from './error-handling.ts';
-import { startRetention } from './inbox-retention.ts';
+} from './guards/error-handling.ts';
+import { fixedHeaders, securityHeaders } from './guards/security-headers.ts';
+import { limitSends } from './guards/send-limits.ts';
+import { startRetention } from './inbox/inbox-retention.ts';
 import { open311Routes } from './open311/open311.ts';
 import { panelRoutes } from './panel/panel.ts';
 import { createRepositories } from './repositories/repositories.ts';
@@ -27,8 +28,7 @@ import { scheduleRoutes } from './routes/schedule.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
 import { firmToday, utcStamp } from './schedule/calendar-date.ts';
-import { fixedHeaders, securityHeaders } from './security-headers.ts';
-import { limitSends } from './send-limits.ts';
+import { isAllowedOrigin, type Config } from './settings/config.ts';
 
 export interface AppOptions {
   /** The clock; tests pass a fixed one. */
@@ -105,9 +105,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     }, TOP_UP_INTERVAL_MS);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
-    // From here on this connection only reads, and a read never waits: in WAL mode no writer
-    // holds it up, and what does (another program's exclusive lock) is answered 503 at once.
-    db.exec('PRAGMA busy_timeout = 0');
+    // From here on this connection only reads, and never waits.
+    onlyReads(db);
 
     // Only JSON bodies are taken.
     app.removeContentTypeParser('text/plain');

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { DatabaseSync } from 'node:sqlite';
 import { after, describe, test } from 'node:test';
-import { SERVER_DIR } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { SERVER_DIR } from './settings/config.ts';
 import { tempDir } from './test-app.ts';
 
 interface Running {

@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts';
-import { ConfigError, readConfig, type Config } from './config.ts';
 import { DatabaseStartError } from './db/database.ts';
+import { ConfigError, readConfig, type Config } from './settings/config.ts';
 
 function settings(): Config {
   try {

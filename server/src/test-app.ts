@@ -5,7 +5,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { readConfig, type Config } from './config.ts';
+import { readConfig, type Config } from './settings/config.ts';
 
 /** The clock of most tests: late 2026, so the schedule runs from November 2026 to November 2027. */
 export const TEST_NOW = new Date('2026-11-20T10:00:00+01:00');

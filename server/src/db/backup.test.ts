@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SERVER_DIR } from '../config.ts';
+import { SERVER_DIR } from '../settings/config.ts';
 import { startTestApp, tempDir, type TestApp } from '../test-app.ts';
 
 /** `npm run backup -w server -- FILE`, typed in `cwd`. */

@@ -164,6 +164,16 @@ export function migrate(db: DatabaseSync, migrations: Migration[], file: string)
   }
 }
 
+/**
+ * The main thread's connection once the start has migrated it: every write belongs to the
+ * writer thread, so one here is refused (query_only); and a read never waits: in WAL mode no
+ * writer holds it up, and what does (another program's exclusive lock) is answered 503 at once.
+ */
+export function onlyReads(db: DatabaseSync): void {
+  db.exec('PRAGMA query_only = ON');
+  db.exec('PRAGMA busy_timeout = 0');
+}
+
 /** Runs fn inside BEGIN IMMEDIATE … COMMIT, rolling back when it throws. */
 export function transaction<T>(db: DatabaseSync, fn: () => T): T {
   db.exec('BEGIN IMMEDIATE');

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { BuiltInData, NewsFeed, StaticData } from '@orvo/records';
-import { SERVER_DIR } from '../config.ts';
-import { absoluteUrl, newsFeedUrl } from '../public-url.ts';
-import { compareStreets } from '../street-order.ts';
+import { compareStreets } from '../repositories/street-order.ts';
+import { SERVER_DIR } from '../settings/config.ts';
+import { absoluteUrl, newsFeedUrl } from '../settings/public-url.ts';
 import { demoCatalogue, type DemoCatalogue } from './catalogue.ts';
 
 /**

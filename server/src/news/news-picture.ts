@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { MAX_PHOTO_PIXELS } from '../jpeg-photo.ts';
+import { MAX_PHOTO_PIXELS } from '../inbox/jpeg-photo.ts';
 
 export type PictureReading =
   { ok: true; bytes: Buffer; width: number; height: number } | { ok: false; message: string };

@@ -1,7 +1,7 @@
 // A read-only GeoReport v2 (Open311) endpoint for the reports of dumped waste, JSON only.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { OPEN_STATES, type ItemState } from '../inbox-state.ts';
+import { OPEN_STATES, type ItemState } from '../inbox/inbox-state.ts';
 import type { ReportFilter } from '../repositories/review-repository.ts';
 import type { RouteOptions } from '../routes/route-options.ts';
 import { Open311Error, Service, ServiceRequest, serviceRequest, WASTE_SERVICE } from './service-request.ts';

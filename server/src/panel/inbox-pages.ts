@@ -2,7 +2,7 @@
 // one item with its audit trail, and the form that changes it.
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ItemKind } from '../inbox-state.ts';
+import type { ItemKind } from '../inbox/inbox-state.ts';
 import type { Page, PageRequest } from '../repositories/review-repository.ts';
 import { firmToday } from '../schedule/calendar-date.ts';
 import { attachment, CSV_BOM, csvLine, type CsvCell } from './csv.ts';

@@ -1,8 +1,8 @@
 // The inbox's list addresses: what their query says, read into a filter and a page.
-import { addDays, isValidDate, dateParts } from '../schedule/calendar-date.ts';
 import { startOfFirmDay } from '../firm-time.ts';
-import { isItemState, OPEN_STATES, type ItemState } from '../inbox-state.ts';
+import { isItemState, OPEN_STATES, type ItemState } from '../inbox/inbox-state.ts';
 import type { MessageFilter, PageRequest, ReportFilter } from '../repositories/review-repository.ts';
+import { addDays, isValidDate, dateParts } from '../schedule/calendar-date.ts';
 
 export const PAGE_SIZE = 50;
 

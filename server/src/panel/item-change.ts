@@ -1,5 +1,5 @@
 // The form on an item's page: a new state, a note, or both.
-import { isItemState, STATE_LABELS, type ItemKind, type ItemState } from '../inbox-state.ts';
+import { isItemState, STATE_LABELS, type ItemKind, type ItemState } from '../inbox/inbox-state.ts';
 import type { PanelContext } from './panel.ts';
 
 export const NOTE_MAX_LENGTH = 5000;

@@ -1,5 +1,5 @@
 // The panel's menu. A new page joins it with one entry here.
-import type { ItemKind } from '../inbox-state.ts';
+import type { ItemKind } from '../inbox/inbox-state.ts';
 
 interface NavItem {
   /** Under the panel's address. */

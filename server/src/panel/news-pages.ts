@@ -1,7 +1,7 @@
 // The firm's news, written in the panel: the list, the form, and one article with its preview
 // and the buttons that publish it now or at a set moment, and withdraw it.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { absoluteUrl } from '../public-url.ts';
+import { absoluteUrl } from '../settings/public-url.ts';
 import { renderArticleBody } from '../news/article-markup.ts';
 import { articleDate } from '../news/article-page.ts';
 import {

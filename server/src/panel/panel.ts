@@ -10,12 +10,12 @@ import fastifyStatic from '@fastify/static';
 import fastifyView from '@fastify/view';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import nunjucks from 'nunjucks';
-import type { Config } from '../config.ts';
 import { isBusy } from '../db/database.ts';
 import type { DatabaseWriter } from '../db/writer.ts';
 import { shownDateTime } from '../firm-time.ts';
-import { ITEM_STATES, STATE_LABELS, type ItemState } from '../inbox-state.ts';
+import { ITEM_STATES, STATE_LABELS, type ItemState } from '../inbox/inbox-state.ts';
 import type { Repositories } from '../repositories/repositories.ts';
+import type { Config } from '../settings/config.ts';
 import { crossSiteProblem } from './cross-site.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { loginRoutes, logoutRoute } from './login-routes.ts';
@@ -69,7 +69,7 @@ export interface PanelStaff {
 
 /** What the panel's route plugins are given. */
 export interface PanelContext extends PanelOptions {
-  /** The panel's address on the public server: "/panel", or under PUBLIC_URL's path. */
+  /** The panel's address on the public server: "/panel". */
   base: string;
   cookie: SessionCookie;
   throttle: LoginThrottle;
@@ -89,13 +89,9 @@ declare module 'fastify' {
   }
 }
 
-/** The panel's address as browsers see it: PUBLIC_URL's path (behind a proxy) and "/panel". */
-export function panelBase(publicUrl: string): string {
-  return `${new URL(publicUrl).pathname.replace(/\/+$/, '')}/panel`;
-}
-
 export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options) => {
-  const base = panelBase(options.config.publicUrl);
+  // PUBLIC_URL has no path (settings/config.ts), so browsers see the panel where it is registered.
+  const base = '/panel';
   const context: PanelContext = {
     // Not `...options`: those hold the prefix of this plugin, which the nested ones would add again.
     repositories: options.repositories,

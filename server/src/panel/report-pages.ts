@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sheetDateTime } from '../firm-time.ts';
-import { STATE_LABELS } from '../inbox-state.ts';
+import { STATE_LABELS } from '../inbox/inbox-state.ts';
 import { addInboxPages } from './inbox-pages.ts';
 import { readReportList } from './inbox-query.ts';
 import { ITEM_PARAMS } from './item-change.ts';

@@ -3,12 +3,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { SERVER_DIR } from '../config.ts';
 import { firmToday, isValidDate, makeDate, polishDate, utcStamp } from '../schedule/calendar-date.ts';
 import type { ImportProblem } from '../schedule/import/import-check.ts';
 import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
 import type { ImportSummary } from '../schedule/import/schedule-import.ts';
 import { checkUploadApart } from '../schedule/import/upload-check.ts';
+import { SERVER_DIR } from '../settings/config.ts';
 import { HeldUploads } from './held-uploads.ts';
 import type { PanelContext } from './panel.ts';
 import { fileField, textField } from './uploads.ts';

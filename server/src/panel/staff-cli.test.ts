@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { SERVER_DIR } from '../config.ts';
+import { SERVER_DIR } from '../settings/config.ts';
 import { startTestApp, type TestApp } from '../test-app.ts';
 import { getPage, login, tryLogin } from './test-panel.ts';
 

@@ -9,7 +9,7 @@ import type {
   Street,
   WasteType,
 } from '@orvo/records';
-import { compareStreets } from '../street-order.ts';
+import { compareStreets } from './street-order.ts';
 
 interface PszokRow {
   Id: number;

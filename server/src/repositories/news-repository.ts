@@ -51,6 +51,12 @@ const COLUMNS = `id, title, header, thumb_url AS thumbUrl, picture_id AS picture
 // The articles residents see at a moment ?1 (Korvask time): published by then and not withdrawn.
 const VISIBLE = 'published_at IS NOT NULL AND published_at <= ?1 AND withdrawn_at IS NULL';
 
+/** What the request handlers may ask of the news; the writes are the writer's commands. */
+export type NewsReads = Pick<
+  NewsRepository,
+  'visible' | 'feed' | 'article' | 'all' | 'visiblePicture' | 'picture'
+>;
+
 export class NewsRepository {
   readonly #visible: StatementSync;
   readonly #article: StatementSync;

@@ -1,19 +1,23 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { DictionaryRepository } from './dictionary-repository.ts';
-import { NewsRepository } from './news-repository.ts';
-import { ReviewRepository } from './review-repository.ts';
-import { ScheduleImportRepository } from './schedule-import-repository.ts';
-import { ScheduleRepository } from './schedule-repository.ts';
-import { StaffRepository } from './staff-repository.ts';
+import { NewsRepository, type NewsReads } from './news-repository.ts';
+import { ReviewRepository, type ReviewReads } from './review-repository.ts';
+import { ScheduleImportRepository, type ScheduleImportReads } from './schedule-import-repository.ts';
+import { ScheduleRepository, type ScheduleReads } from './schedule-repository.ts';
+import { StaffRepository, type StaffReads } from './staff-repository.ts';
 
-/** What the request handlers read. Every write goes through the DatabaseWriter (db/writer.ts). */
+/**
+ * What the request handlers read, on the main thread's connection, which only reads. Every
+ * write is a command of the DatabaseWriter (db/writer.ts, db/write-commands.ts), so the
+ * repositories are handed out here without their writing methods.
+ */
 export interface Repositories {
   dictionaries: DictionaryRepository;
-  schedule: ScheduleRepository;
-  news: NewsRepository;
-  staff: StaffRepository;
-  review: ReviewRepository;
-  imports: ScheduleImportRepository;
+  schedule: ScheduleReads;
+  news: NewsReads;
+  staff: StaffReads;
+  review: ReviewReads;
+  imports: ScheduleImportReads;
 }
 
 export function createRepositories(db: DatabaseSync): Repositories {

@@ -1,6 +1,6 @@
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 import { transaction } from '../db/database.ts';
-import { isClosed, type ItemKind, type ItemState } from '../inbox-state.ts';
+import { isClosed, type ItemKind, type ItemState } from '../inbox/inbox-state.ts';
 
 /** What the inbox lists of reports; every member optional, all of them together. */
 export interface ReportFilter {
@@ -180,6 +180,20 @@ const TABLES: Record<ItemKind, { table: string; columns: string; from: string; e
     event: 'message_id',
   },
 };
+
+/** What the panel and Open311 may ask of the inbox; a change and the removal are the writer's commands. */
+export type ReviewReads = Pick<
+  ReviewRepository,
+  | 'reports'
+  | 'countReports'
+  | 'messages'
+  | 'countMessages'
+  | 'report'
+  | 'message'
+  | 'photo'
+  | 'events'
+  | 'countNew'
+>;
 
 /**
  * The firm's side of what residents send: the inbox's lists and counts, one item with its

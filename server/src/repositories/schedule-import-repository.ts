@@ -30,6 +30,20 @@ const known = (rows: Record<string, unknown>[]): KnownPickup[] =>
     changedAt: String(row['changedAt']),
   }));
 
+/** What the panel and the check of an uploaded file may ask; the import itself is the writer's. */
+export type ScheduleImportReads = Pick<
+  ScheduleImportRepository,
+  | 'sectors'
+  | 'dictionary'
+  | 'streetSectors'
+  | 'sectorPickups'
+  | 'streetPickups'
+  | 'streetsOfSector'
+  | 'hasOwnPickups'
+  | 'hasOwnMonths'
+  | 'imports'
+>;
+
 /** What a schedule import reads and writes: the names it checks, the pickups it replaces. */
 export class ScheduleImportRepository {
   readonly #streets: StatementSync;

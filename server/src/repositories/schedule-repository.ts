@@ -48,6 +48,21 @@ export const streetPickupsSql = (columns: string) => `
      AND NOT EXISTS (SELECT 1 FROM street_own_month m
                       WHERE m.street_id = ?1 AND m.month = substr(p.date, 1, 7))`;
 
+/** What the request handlers may ask of the schedule; the writes are the writer's commands. */
+export type ScheduleReads = Pick<
+  ScheduleRepository,
+  | 'sectors'
+  | 'wasteRules'
+  | 'daysOff'
+  | 'importedMonths'
+  | 'streetSources'
+  | 'streetPickups'
+  | 'streetName'
+  | 'feedPickups'
+  | 'sectorPickups'
+  | 'pickupCount'
+>;
+
 /** Collection routes, their pickups and the days off that move them. */
 export class ScheduleRepository {
   readonly #db: DatabaseSync;

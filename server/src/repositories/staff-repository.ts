@@ -21,6 +21,9 @@ export interface StaffSession {
   lastSeenAt: string;
 }
 
+/** What the panel may ask of the accounts and sessions; logging in and out are the writer's commands. */
+export type StaffReads = Pick<StaffRepository, 'byName' | 'list' | 'session'>;
+
 /** The firm's staff accounts and their panel sessions. Sessions are keyed by the token's hash. */
 export class StaffRepository {
   readonly #db: DatabaseSync;

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ApiError } from '../api-error.ts';
+import { firmDateTime } from '../firm-time.ts';
+import { ApiError } from '../guards/api-error.ts';
 import { ARTICLE_STYLESHEET, articlePage, missingArticlePage } from '../news/article-page.ts';
 import { articlePath, articleState, picturePath } from '../repositories/news-repository.ts';
-import { firmDateTime } from '../firm-time.ts';
 import type { RouteOptions } from './route-options.ts';
 
 const STYLESHEET = readFileSync(new URL('../news/article.css', import.meta.url), 'utf8');

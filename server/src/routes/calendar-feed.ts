@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { ApiError } from '../api-error.ts';
+import { ApiError } from '../guards/api-error.ts';
 import { endOfMonthAfter, firmToday, firstOfMonth } from '../schedule/calendar-date.ts';
 import { streetCalendar } from '../schedule/street-calendar.ts';
 import { AnswerCache } from './answer-cache.ts';

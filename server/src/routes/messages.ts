@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MessageForm, PostAnswer } from '@orvo/records';
-import { ApiError } from '../api-error.ts';
+import { ApiError } from '../guards/api-error.ts';
 import { RequestKeyHeaders, keyReused, requestKeyOf } from './request-key.ts';
 import type { RouteOptions } from './route-options.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PostAnswer, ReportForm } from '@orvo/records';
-import { ApiError } from '../api-error.ts';
-import { readJpegPhoto } from '../jpeg-photo.ts';
+import { ApiError } from '../guards/api-error.ts';
+import { readJpegPhoto } from '../inbox/jpeg-photo.ts';
 import { RequestKeyHeaders, keyReused, requestKeyOf } from './request-key.ts';
 import type { RouteOptions } from './route-options.ts';
 

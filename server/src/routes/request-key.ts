@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { ApiError } from '../api-error.ts';
+import { ApiError } from '../guards/api-error.ts';
 import type { RequestKey } from '../repositories/inbox-repository.ts';
 
 /**

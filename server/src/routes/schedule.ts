@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Garbage } from '@orvo/records';
 import { Type } from 'typebox';
-import { ApiError } from '../api-error.ts';
+import { ApiError } from '../guards/api-error.ts';
 import { readDateRange } from '../schedule/date-range.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { PreparedAnswer } from './prepared-answer.ts';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StaticData } from '@orvo/records';
-import { absoluteUrl, newsFeedUrl } from '../public-url.ts';
+import { absoluteUrl, newsFeedUrl } from '../settings/public-url.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 

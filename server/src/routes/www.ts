@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
-import { SERVER_DIR } from '../config.ts';
+import { SERVER_DIR } from '../settings/config.ts';
 
 export const IMG_DIR = path.join(SERVER_DIR, 'public', 'img');
 

@@ -1,6 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { transaction } from '../../db/database.ts';
-import type { ScheduleImportRepository } from '../../repositories/schedule-import-repository.ts';
+import type {
+  ScheduleImportReads,
+  ScheduleImportRepository,
+} from '../../repositories/schedule-import-repository.ts';
 import { endOfMonthAfter } from '../calendar-date.ts';
 import type { ImportLine } from './import-check.ts';
 import { unpackLines, type PackedLines } from './packed-lines.ts';
@@ -49,7 +52,7 @@ interface ImportPlan {
  * residents saw.
  */
 export function planImport(
-  repo: ScheduleImportRepository,
+  repo: ScheduleImportReads,
   lines: readonly ImportLine[],
   sectorOf: ReadonlyMap<number, number>,
 ): ImportPlan {

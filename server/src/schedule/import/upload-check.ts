@@ -1,6 +1,9 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
-import { ScheduleImportRepository } from '../../repositories/schedule-import-repository.ts';
+import {
+  ScheduleImportRepository,
+  type ScheduleImportReads,
+} from '../../repositories/schedule-import-repository.ts';
 import { checkScheduleRows, type ImportProblem } from './import-check.ts';
 import { packLines, type PackedLines } from './packed-lines.ts';
 import { readScheduleFile } from './schedule-file.ts';
@@ -26,7 +29,7 @@ export async function checkUpload(db: DatabaseSync, bytes: Uint8Array, today: st
       summary: null,
     };
   }
-  const repo = new ScheduleImportRepository(db);
+  const repo: ScheduleImportReads = new ScheduleImportRepository(db);
   const dictionary = repo.dictionary();
   const check = checkScheduleRows(file.rows, dictionary, today);
   const sectorOf = new Map(dictionary.streets.map((s) => [s.id, s.sectorId]));

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
+import { clock, sendMessage } from '../panel/test-panel.ts';
+import { startTestApp, type TestApp } from '../test-app.ts';
 import { RETENTION_EVERY_MS } from './inbox-retention.ts';
-import { clock, sendMessage } from './panel/test-panel.ts';
-import { startTestApp, type TestApp } from './test-app.ts';
 
 describe('removing closed items after the retention period', () => {
   let t: TestApp;

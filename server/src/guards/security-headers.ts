@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { Config } from './config.ts';
+import type { Config } from '../settings/config.ts';
 
 /**
  * The headers of every answer. The app's pages get a Content-Security-Policy that lets the

@@ -3,13 +3,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The server package folder; default paths hang off it, not off the working directory. */
-export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface Config {
   port: number;
   host: string;
   dbPath: string;
-  /** Scheme, host and optional path prefix, without a trailing slash. */
+  /** Scheme, host and port, without a trailing slash: the server is at the root of its address. */
   publicUrl: string;
   /** Exact origins, or origins whose port is "*" (any port). */
   corsOrigins: string[];
@@ -267,7 +267,13 @@ function parsePublicUrl(raw: string, problems: string[]): string {
   if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
     problems.push(`PUBLIC_URL: "${raw}" nie może zawierać zapytania, kotwicy ani danych logowania.`);
   }
-  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+  // The panel's links, the redirects and the articles' pages are all paths from the root.
+  if (url.pathname !== '/') {
+    problems.push(
+      `PUBLIC_URL: "${raw}" nie może zawierać ścieżki (${url.pathname}): serwer działa pod samym adresem http(s)://host[:port].`,
+    );
+  }
+  return url.origin;
 }
 
 function parseOrigins(raw: string, problems: string[]): string[] {

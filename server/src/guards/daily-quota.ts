@@ -1,5 +1,5 @@
-import { firmSecondsIntoDay } from './firm-time.ts';
-import { firmToday } from './schedule/calendar-date.ts';
+import { firmSecondsIntoDay } from '../firm-time.ts';
+import { firmToday } from '../schedule/calendar-date.ts';
 
 export interface Reservation {
   day: string;

@@ -8,7 +8,7 @@ import type {
   FastifyRequest,
   FastifySchemaValidationError,
 } from 'fastify';
-import { isBusy } from './db/database.ts';
+import { isBusy } from '../db/database.ts';
 import type { PostAnswer } from '@orvo/records';
 
 export const BODY_LIMIT = 12 * 1024 * 1024;

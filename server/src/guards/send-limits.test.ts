@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, mock, test } from 'node:test';
-import { startTestApp, TEST_NOW } from './test-app.ts';
+import { startTestApp, TEST_NOW } from '../test-app.ts';
 
 const message = (Tresc: string, remoteAddress = '203.0.113.7') => ({
   method: 'POST' as const,

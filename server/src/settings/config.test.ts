@@ -79,10 +79,6 @@ describe('settings', () => {
       readConfig({ PUBLIC_URL: 'https://api.orvo.example/' }).publicUrl,
       'https://api.orvo.example',
     );
-    assert.equal(
-      readConfig({ PUBLIC_URL: 'https://orvo.example/serwer/' }).publicUrl,
-      'https://orvo.example/serwer',
-    );
   });
 
   test('a list of origins replaces the default one', () => {
@@ -98,6 +94,11 @@ describe('settings', () => {
       [{ PUBLIC_URL: 'orvo.example' }, /PUBLIC_URL: "orvo\.example" nie jest adresem URL/],
       [{ PUBLIC_URL: 'ftp://orvo.example' }, /PUBLIC_URL: .*http:\/\/ lub https:\/\//],
       [{ PUBLIC_URL: 'https://orvo.example/?a=1' }, /PUBLIC_URL: .*zapytania/],
+      [
+        { PUBLIC_URL: 'https://orvo.example/serwer/' },
+        /PUBLIC_URL: .* nie może zawierać ścieżki \(\/serwer\/\)/,
+      ],
+      [{ PUBLIC_URL: 'https://orvo.example/serwer' }, /PUBLIC_URL: .* nie może zawierać ścieżki/],
       [{ CORS_ORIGINS: 'https://orvo.example/app' }, /CORS_ORIGINS: "https:\/\/orvo\.example\/app"/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL: "loud"/],
       [{ HOST: 'a b' }, /HOST/],
