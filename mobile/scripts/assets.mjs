@@ -2,6 +2,7 @@
 // (src/assets/img/logo.svg) into assets/, then lets @capacitor/assets make every density
 // of them in android/. Run it with `npm run assets -w mobile` after changing the logo and
 // commit what it writes: a build uses the pictures, it never draws them.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
