@@ -88,10 +88,6 @@ export class LocationService {
   CountDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
     return countDistance(lat1, lng1, lat2, lng2);
   }
-
-  ToRadians(degrees: number): number {
-    return toRadians(degrees);
-  }
 }
 
 /** The street that geocoded names stand for: best town of all, then best street of that town. */
@@ -137,6 +133,6 @@ export function countDistance(lat1: number, lng1: number, lat2: number, lng2: nu
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-export function toRadians(degrees: number): number {
+function toRadians(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }
