@@ -25,8 +25,9 @@ export class LocationService {
   private readonly toasts = inject(Toasts);
   private readonly logger = inject(Logger);
 
+  private readonly latestFix = signal<GeoPoint | null>(null);
   /** The last successful fix, whoever asked for it; never cleared. */
-  readonly latestLocation = signal<GeoPoint | null>(null);
+  readonly latestLocation = this.latestFix.asReadonly();
 
   /** Rejects when high-accuracy location cannot be had or is refused. */
   CheckLocationPermissions(): Promise<void> {
@@ -35,7 +36,7 @@ export class LocationService {
 
   async GetLatLng(): Promise<GeoPoint> {
     const point = await this.position.currentPosition();
-    this.latestLocation.set(point);
+    this.latestFix.set(point);
     return point;
   }
 
