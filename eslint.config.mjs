@@ -3,6 +3,28 @@ import js from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+/**
+ * Layers point down: the files given may not import, statically or lazily, a folder or file of
+ * one of the names given. Names, not paths, so that the rule holds wherever the files move.
+ */
+function boundary(files, names, message, ignores = []) {
+  const reached = names.map((name) => name.replaceAll('.', '\\.')).join('|');
+  // A relative import whose path passes through one of the names.
+  const regex = `^\\.\\.?/(.+/)?(${reached})(/|$)`;
+  return {
+    files,
+    ignores,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex, message }] }],
+      // esquery's regular expressions cannot hold a slash.
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`, message },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,6 +65,29 @@ export default tseslint.config(
       ],
     },
   },
+  boundary(
+    ['mobile/src/pages/**/*.ts'],
+    ['app'],
+    'A screen does not import the shell (app/): what it needs belongs in services/.',
+  ),
+  boundary(
+    ['mobile/src/services/**/*.ts'],
+    ['app', 'pages'],
+    'A service does not import the shell (app/) or a screen (pages/): they use it.',
+  ),
+  // Tests sit above every layer: they build the whole app.
+  boundary(
+    ['server/src/**/repositories/**/*.ts'],
+    ['routes', 'panel', 'open311', 'app.ts', 'server.ts', 'test-app.ts'],
+    'A repository does not import the routes, the panel, the Open311 API or the app: they use it.',
+    ['**/*.test.ts'],
+  ),
+  boundary(
+    ['server/src/**/routes/**/*.ts'],
+    ['panel', 'open311', 'app.ts', 'server.ts', 'test-app.ts'],
+    'An API route does not import the panel, the Open311 API or the app: share what both need below them.',
+    ['**/*.test.ts'],
+  ),
   {
     files: ['mobile/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

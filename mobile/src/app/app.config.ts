@@ -13,12 +13,14 @@ import { CapacitorConnection, Connection } from '../services/platform/connection
 import { ConsoleLogger, Logger } from '../services/logger';
 import { FetchHttp, Http } from '../services/platform/http';
 import { Geocoder, NominatimGeocoder } from '../services/platform/geocoder';
-import { MapLibreMaps, Maps } from '../services/platform/map';
+import { Maps } from '../services/platform/map';
+import { MapLibreMaps } from '../services/platform/map-libre-maps';
 import { CapacitorMapsApp, MapsApp } from '../services/platform/maps-app';
 import { CapacitorLocalNotifications, LocalNotifications } from '../services/platform/notifications';
 import { CapacitorPosition, PositionService } from '../services/platform/position';
 import { KeyValueStore, PreferencesStore } from '../services/platform/store';
-import { Camera, CapacitorCamera } from '../services/platform/camera';
+import { Camera } from '../services/platform/camera';
+import { CapacitorCamera } from '../services/platform/capacitor-camera';
 
 export const appConfig: ApplicationConfig = {
   providers: [

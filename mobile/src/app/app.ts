@@ -8,9 +8,9 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { News } from '../pages/news/news';
 import { DataService } from '../services/data-service';
 import { AppPlatform, SystemBars } from '../services/platform/app-platform';
+import { Navigation } from '../services/navigation';
 import { Toasts } from '../services/toasts';
-import { MENU_PAGES, MenuPage } from './menu-pages';
-import { Navigation } from './navigation';
+import { MENU_PAGES, MenuPage, SCREENS } from './menu-pages';
 
 /** Overlays the back key closes, in the order it looks for them. */
 const OVERLAY_ORDER = [
@@ -52,7 +52,7 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.attach(this.nav());
+    this.navigation.attach(this.nav(), SCREENS);
   }
 
   private initializeApp(): void {
@@ -65,9 +65,8 @@ export class MyApp implements AfterViewInit {
   }
 
   protected async openPage(page: MenuPage): Promise<void> {
-    const screen = await page.screen();
-    if ((await this.navigation.activeScreen()) === screen) return;
-    await this.navigation.setRoot(screen);
+    if (await this.navigation.isShown(page.screen)) return;
+    await this.navigation.open(page.screen);
     await this.toasts.dismissAll();
   }
 

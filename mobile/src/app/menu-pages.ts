@@ -1,41 +1,29 @@
-import { Type } from '@angular/core';
-
+import type { ScreenKey, Screens } from '../services/navigation';
 import { News } from '../pages/news/news';
+
+/** Every main screen's class; every screen but the news is loaded when first opened. */
+export const SCREENS: Screens = {
+  news: async () => News,
+  garbages: async () => (await import('../pages/garbages/garbages')).Garbages,
+  pszok: async () => (await import('../pages/pszok/pszok')).Pszok,
+  report: async () => (await import('../pages/report/report')).Report,
+  contact: async () => (await import('../pages/contact/contact')).Contact,
+  informations: async () => (await import('../pages/informations/informations')).Informations,
+};
 
 /** One tile of the side menu and the screen it opens. */
 export interface MenuPage {
+  screen: ScreenKey;
   title: string;
   icon: string;
-  /** Every screen but the news is loaded when first opened. */
-  screen: () => Promise<Type<unknown>>;
 }
 
 /** The six main screens in tile order: three rows of two. */
 export const MENU_PAGES: readonly MenuPage[] = [
-  { title: 'Aktualności', icon: 'assets/icon/news.svg', screen: async () => News },
-  {
-    title: 'Wywozy',
-    icon: 'assets/icon/garbage-truck-black.svg',
-    screen: async () => (await import('../pages/garbages/garbages')).Garbages,
-  },
-  {
-    title: 'PSZOK',
-    icon: 'assets/icon/pszok.svg',
-    screen: async () => (await import('../pages/pszok/pszok')).Pszok,
-  },
-  {
-    title: 'Zgłoś odpady',
-    icon: 'assets/icon/can.svg',
-    screen: async () => (await import('../pages/report/report')).Report,
-  },
-  {
-    title: 'Kontakt',
-    icon: 'assets/icon/contact.svg',
-    screen: async () => (await import('../pages/contact/contact')).Contact,
-  },
-  {
-    title: 'Edukacja',
-    icon: 'assets/icon/book.svg',
-    screen: async () => (await import('../pages/informations/informations')).Informations,
-  },
+  { screen: 'news', title: 'Aktualności', icon: 'assets/icon/news.svg' },
+  { screen: 'garbages', title: 'Wywozy', icon: 'assets/icon/garbage-truck-black.svg' },
+  { screen: 'pszok', title: 'PSZOK', icon: 'assets/icon/pszok.svg' },
+  { screen: 'report', title: 'Zgłoś odpady', icon: 'assets/icon/can.svg' },
+  { screen: 'contact', title: 'Kontakt', icon: 'assets/icon/contact.svg' },
+  { screen: 'informations', title: 'Edukacja', icon: 'assets/icon/book.svg' },
 ];

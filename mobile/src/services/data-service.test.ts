@@ -261,6 +261,16 @@ describe('DataService', () => {
       expect(fakes.toasts.shown).toEqual([{ message: 'Ustawiono nowy adres.', duration: 3000 }]);
     });
 
+    it("copies the dictionary's street: the town's own record keeps no town name", async () => {
+      const service = await start();
+      const street = service.miejscowosci()![0]!.Ulice[0]!;
+      const before = structuredClone(street);
+      await service.SetAdres(street);
+      expect(service.adres()).not.toBe(street);
+      expect(service.adres()?.Miejscowosc).toBe('Korvask (serwer)');
+      expect(street).toEqual(before);
+    });
+
     it('a street of no known town is stored without a town name', async () => {
       const service = await start();
       await service.SetAdres({ Id: 99, Nazwa: 'Polna', NazwaOrder: 'Polna', MiejscowoscId: 42 });

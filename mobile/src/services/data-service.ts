@@ -65,18 +65,34 @@ export class DataService {
   private readonly toasts = inject(Toasts);
   private readonly logger = inject(Logger);
 
-  readonly adres = signal<Address | null>(null);
+  // Written here alone; the others read them through the read-only signals below.
+  private readonly address = signal<Address | null>(null);
   private readonly reminderSettings = signal<NotificationsControl>({ ...DEFAULT_NOTIFICATIONS });
+  private readonly news = signal<NewsFeed>({ articles: [], initialization: true });
+  private readonly towns = signal<City[] | undefined>(undefined);
+  private readonly wasteTypes = signal<WasteType[] | undefined>(undefined);
+  private readonly dropOffPoints = signal<PszokPoint[] | undefined>(undefined);
+  private readonly dropOffOrder = signal<readonly number[]>([]);
+  private readonly messageTopics = signal<MessageTopic[] | undefined>(undefined);
+  private readonly daysOff = signal<DayOff[] | undefined>(undefined);
+  private readonly infoPages = signal<InfoPage[] | undefined>(undefined);
+  private readonly newsLink = signal<string | undefined>(undefined);
+
+  /** Changed through `SetAdres`. */
+  readonly adres = this.address.asReadonly();
   /** Changed through the schedule service's `SetNotifications`, which also applies them. */
   readonly notificationscontrol = this.reminderSettings.asReadonly();
-  readonly aktualnosci = signal<NewsFeed>({ articles: [], initialization: true });
-  readonly miejscowosci = signal<City[] | undefined>(undefined);
-  readonly typyodpadow = signal<WasteType[] | undefined>(undefined);
-  readonly pszoks = signal<PszokPoint[] | undefined>(undefined);
-  readonly tematywiadomosci = signal<MessageTopic[] | undefined>(undefined);
-  readonly dniwolne = signal<DayOff[] | undefined>(undefined);
-  readonly informacje = signal<InfoPage[] | undefined>(undefined);
-  readonly aktualnosciLink = signal<string | undefined>(undefined);
+  readonly aktualnosci = this.news.asReadonly();
+  readonly miejscowosci = this.towns.asReadonly();
+  readonly typyodpadow = this.wasteTypes.asReadonly();
+  /** The drop-off points in the dictionary's own order. */
+  readonly pszoks = this.dropOffPoints.asReadonly();
+  /** The Ids of the drop-off points nearest first, as last measured; changed through `SetPszokOrder`. */
+  readonly pszokOrder = this.dropOffOrder.asReadonly();
+  readonly tematywiadomosci = this.messageTopics.asReadonly();
+  readonly dniwolne = this.daysOff.asReadonly();
+  readonly informacje = this.infoPages.asReadonly();
+  readonly aktualnosciLink = this.newsLink.asReadonly();
 
   private readonly addressRead = new Deferred();
   private readonly dictionariesRead = new Deferred();
@@ -99,7 +115,7 @@ export class DataService {
       if (isNotificationsControl(value)) this.reminderSettings.set(value);
     });
     void this.GetItem('adres').then((value) => {
-      this.adres.set(isStreet(value) ? value : null);
+      this.address.set(isStreet(value) ? value : null);
       this.addressRead.resolve();
     });
     // The news are the first screen: the stored (or else built-in) ones are shown as soon as they
@@ -147,10 +163,6 @@ export class DataService {
     return (await this.GetItem('miejscowosci')) !== null;
   }
 
-  async CheckAktualnosciStorage(): Promise<boolean> {
-    return (await this.GetItem('aktualnosci')) !== null;
-  }
-
   // --- the dictionaries ---
 
   async Initialize(): Promise<void> {
@@ -170,13 +182,13 @@ export class DataService {
   async LoadStorageData(): Promise<void> {
     const [miejscowosci, ...rest] = await Promise.all(DICTIONARY.map(([key]) => this.GetItem(key)));
     const [dniwolne, typyodpadow, pszoks, tematywiadomosci, informacje, link] = rest;
-    this.miejscowosci.set(usableDictionary.Miejscowosci(miejscowosci));
-    this.dniwolne.set(usableDictionary.DniWolne(dniwolne));
-    this.typyodpadow.set(usableDictionary.TypyOdpadow(typyodpadow));
-    this.pszoks.set(usableDictionary.PSZOK(pszoks));
-    this.tematywiadomosci.set(usableDictionary.TematyWiadomosci(tematywiadomosci));
-    this.informacje.set(usableDictionary.Strony(informacje));
-    this.aktualnosciLink.set(typeof link === 'string' ? link : undefined);
+    this.towns.set(usableDictionary.Miejscowosci(miejscowosci));
+    this.daysOff.set(usableDictionary.DniWolne(dniwolne));
+    this.wasteTypes.set(usableDictionary.TypyOdpadow(typyodpadow));
+    this.dropOffPoints.set(usableDictionary.PSZOK(pszoks));
+    this.messageTopics.set(usableDictionary.TematyWiadomosci(tematywiadomosci));
+    this.infoPages.set(usableDictionary.Strony(informacje));
+    this.newsLink.set(typeof link === 'string' ? link : undefined);
   }
 
   async LoadJsonData(): Promise<void> {
@@ -193,13 +205,13 @@ export class DataService {
 
   /** Sets the seven fields from a dictionary document and stores them, without waiting. */
   private takeDictionaries(data: StaticData): void {
-    this.dniwolne.set(data.DniWolne);
-    this.typyodpadow.set(data.TypyOdpadow);
-    this.miejscowosci.set(data.Miejscowosci);
-    this.tematywiadomosci.set(data.TematyWiadomosci);
-    this.pszoks.set(data.PSZOK);
-    this.informacje.set(data.Strony);
-    this.aktualnosciLink.set(data.Aktualnosci);
+    this.daysOff.set(data.DniWolne);
+    this.wasteTypes.set(data.TypyOdpadow);
+    this.towns.set(data.Miejscowosci);
+    this.messageTopics.set(data.TematyWiadomosci);
+    this.dropOffPoints.set(data.PSZOK);
+    this.infoPages.set(data.Strony);
+    this.newsLink.set(data.Aktualnosci);
     for (const [key, member] of DICTIONARY) {
       void this.SetItem(key, data[member]).catch(this.logWriteFailure);
     }
@@ -211,12 +223,12 @@ export class DataService {
   async GetAktualnosci(localShown = this.showLocalNews(this.GetItem('aktualnosci'))): Promise<void> {
     await localShown;
     this.GetSerwerAktualnosci();
-    this.aktualnosci.update((feed) => (feed.initialization ? { ...feed, initialization: false } : feed));
+    this.news.update((feed) => (feed.initialization ? { ...feed, initialization: false } : feed));
   }
 
   private async showLocalNews(stored: Promise<unknown>): Promise<void> {
     const local = await this.localNews(await stored);
-    if (local && !this.serverNewsArrived) this.aktualnosci.set(local);
+    if (local && !this.serverNewsArrived) this.news.set(local);
   }
 
   /** The stored news, or else the built-in ones, which are then stored. */
@@ -241,7 +253,7 @@ export class DataService {
       try {
         const news = await this.server.getNews(link);
         this.serverNewsArrived = true;
-        this.aktualnosci.set(news);
+        this.news.set(news);
         await this.SetItem('aktualnosci', news);
       } catch (error) {
         this.logger.warn('Fresh news could not be downloaded', error);
@@ -251,12 +263,11 @@ export class DataService {
 
   // --- the resident's settings ---
 
-  /** Makes a dictionary street the address (adding its town's name) and stores it. */
+  /** Makes a copy of a dictionary street, with its town's name, the address and stores it. */
   async SetAdres(street: Street): Promise<void> {
-    const address: Address = street;
-    const town = this.miejscowosci()?.find((city) => city.Id === street.MiejscowoscId);
-    if (town) address.Miejscowosc = town.Nazwa;
-    this.adres.set(address);
+    const town = this.towns()?.find((city) => city.Id === street.MiejscowoscId);
+    const address: Address = town ? { ...street, Miejscowosc: town.Nazwa } : { ...street };
+    this.address.set(address);
     try {
       await this.SetItem('adres', address);
       await this.toasts.show('Ustawiono nowy adres.', { duration: 3000 });
@@ -264,6 +275,11 @@ export class DataService {
       this.logWriteFailure(error);
       await this.toasts.show('Nie udało się zapisać adresu w telefonie.', { duration: 3000 });
     }
+  }
+
+  /** Remembers the drop-off points' order, nearest first, for the next showing of the list. */
+  SetPszokOrder(ids: readonly number[]): void {
+    this.dropOffOrder.set([...ids]);
   }
 
   private readonly logWriteFailure = (error: unknown): void => {

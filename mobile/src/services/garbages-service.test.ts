@@ -439,7 +439,7 @@ describe('GarbagesService', () => {
       fakes.http.answers.set(WINDOW_URL, first.answer);
       const service = await create();
       const other: Address = { ...ADDRESS, Id: 12, Nazwa: 'Polna' };
-      TestBed.inject(DataService).adres.set(other);
+      await TestBed.inject(DataService).SetAdres(other);
       fakes.http.answers.set(getNewest('01.06.2027', '30.11.2027', 12), [pickup('2027-06-25')]);
       await service.UpdateGarbages();
       first.arrive(answer);
@@ -550,7 +550,7 @@ describe('GarbagesService', () => {
       fakes.http.answers.set(DECEMBER_URL, december.answer);
       for (let n = 0; n < 6; n++) service.nextMonth();
       await settle();
-      TestBed.inject(DataService).adres.set({ ...ADDRESS, Id: 12 });
+      await TestBed.inject(DataService).SetAdres({ ...ADDRESS, Id: 12 });
       fakes.http.answers.set(getNewest('01.06.2027', '30.11.2027', 12), [pickup('2027-06-25')]);
       fakes.http.answers.set(getNewest('01.12.2027', '31.12.2027', 12), [pickup('2027-12-10')]);
       await service.UpdateGarbages();

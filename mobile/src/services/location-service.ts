@@ -25,8 +25,9 @@ export class LocationService {
   private readonly toasts = inject(Toasts);
   private readonly logger = inject(Logger);
 
+  private readonly latestFix = signal<GeoPoint | null>(null);
   /** The last successful fix, whoever asked for it; never cleared. */
-  readonly latestLocation = signal<GeoPoint | null>(null);
+  readonly latestLocation = this.latestFix.asReadonly();
 
   /** Rejects when high-accuracy location cannot be had or is refused. */
   CheckLocationPermissions(): Promise<void> {
@@ -35,7 +36,7 @@ export class LocationService {
 
   async GetLatLng(): Promise<GeoPoint> {
     const point = await this.position.currentPosition();
-    this.latestLocation.set(point);
+    this.latestFix.set(point);
     return point;
   }
 
@@ -88,10 +89,6 @@ export class LocationService {
   CountDistance(lat1: number, lng1: number, lat2: number, lng2: number): number {
     return countDistance(lat1, lng1, lat2, lng2);
   }
-
-  ToRadians(degrees: number): number {
-    return toRadians(degrees);
-  }
 }
 
 /** The street that geocoded names stand for: best town of all, then best street of that town. */
@@ -137,6 +134,6 @@ export function countDistance(lat1: number, lng1: number, lat2: number, lng2: nu
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-export function toRadians(degrees: number): number {
+function toRadians(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }

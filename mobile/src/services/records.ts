@@ -25,8 +25,6 @@ export type InfoPage = Held<Wire.InfoPage>;
 
 export type PszokPoint = Received<Omit<Wire.PszokPoint, 'TypyOdpadow'>, 'Id' | 'LatLng'> & {
   TypyOdpadow?: unknown;
-  /** The app's own distance text; never received, stored or sent. */
-  distance?: string;
 };
 
 export interface StaticData extends Pick<

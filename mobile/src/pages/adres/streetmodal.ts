@@ -14,7 +14,6 @@ import { defineCustomElement as defineIonSearchbar } from '@ionic/core/component
 import { addIcons } from 'ionicons';
 import { checkmark, close, locate } from 'ionicons/icons';
 
-import { Navigation } from '../../app/navigation';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { LocationService } from '../../services/location-service';
@@ -57,12 +56,11 @@ export class StreetModal {
   private readonly dataService = inject(DataService);
   private readonly garbagesService = inject(GarbagesService);
   private readonly locationService = inject(LocationService);
-  private readonly navigation = inject(Navigation);
   private readonly logger = inject(Logger);
 
-  /** The town to list: a nav param when pushed, a component prop when opened as a modal. */
+  /** The town to list, handed over by the street picker. */
   readonly City = input<City | null>(null);
-  /** Set by Ionic when the picker is opened through the modal controller. */
+  /** Set by Ionic's modal controller, which opens the picker. */
   modal?: HTMLIonModalElement;
 
   readonly searchInput = signal('');
@@ -77,7 +75,7 @@ export class StreetModal {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** A second tap on "Wybierz" while the first is stored stores nothing more. */
   private storing = false;
-  /** Once closing has begun, a second close would pop the screen below. */
+  /** Once closing has begun, a late locate or a second tap closes nothing more. */
   private closed = false;
 
   constructor() {
@@ -137,8 +135,7 @@ export class StreetModal {
   async Close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    if (this.modal) await this.modal.dismiss();
-    else await this.navigation.pop();
+    await this.modal?.dismiss();
   }
 
   protected rowId(_index: number, row: StreetRow): string | number {

@@ -85,17 +85,24 @@ describe('Contact', () => {
     open();
     expect(contact.activeTab()).toBe('info');
     expect(contact.form()).toEqual(EMPTY);
-    expect(contact.tematy).toEqual(TOPICS);
+    expect(contact.tematy()).toEqual(TOPICS);
   });
 
-  it('topics that arrive after the screen opened are not offered until it opens again', () => {
+  it('topics that arrive after the screen opened are offered at once', () => {
     topics.set(undefined);
     open();
-    topics.set(TOPICS);
-    expect(contact.tematy).toEqual([]);
+    contact.activeTab.set('send');
+    fixture.detectChanges();
+    const offered = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select-option')].map((option) =>
+        option.textContent?.trim(),
+      );
+    expect(offered()).toEqual([]);
     fill({ ...VALID, Temat: '' });
     expect(contact.ValidationText()).toBe(TOPIC);
-    expect(open().tematy).toEqual(TOPICS);
+    topics.set(TOPICS);
+    fixture.detectChanges();
+    expect(offered()).toEqual(TOPICS.map((topic) => topic.Temat));
   });
 
   describe('validation', () => {

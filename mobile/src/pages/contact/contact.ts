@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -58,10 +58,11 @@ export class Contact {
   private readonly server = inject(ServerClient);
   private readonly timedSend = inject(TimedSend);
   private readonly errorAlert = inject(ErrorAlert);
+  private readonly dataService = inject(DataService);
 
   readonly activeTab = signal<Tab>('info');
-  /** The topics as the data service had them when the screen opened; not refreshed. */
-  readonly tematy: readonly MessageTopic[] = inject(DataService).tematywiadomosci() ?? [];
+  /** The data service's topics, also those that arrive while the screen is open. */
+  readonly tematy = computed<readonly MessageTopic[]>(() => this.dataService.tematywiadomosci() ?? []);
   /** The message being written; replaced whole on every change. */
   readonly form = signal<MessageForm>(newMessageForm());
   private readonly key = requestKey(this.form);

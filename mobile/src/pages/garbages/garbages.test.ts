@@ -3,13 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { Navigation } from '../../app/navigation';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { fakePlatform } from '../../services/platform/testing';
 import { Address, City, NotificationsControl } from '../../services/records';
 import { SERVER_URL } from '../../services/settings';
-import { StreetModal } from '../adres/streetmodal';
+import { StreetPicker } from '../adres/street-picker';
 import { Garbages } from './garbages';
 import { GarbagesPopover } from './garbagespopover';
 
@@ -30,7 +29,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Garbages', () => {
   let calls: string[];
-  let pushed: { screen: unknown; params?: Record<string, unknown> }[];
+  let picked: City[];
   let closePopover: () => void;
   let opened: { component: unknown; componentProps?: { settings: WritableSignal<NotificationsControl> } };
   let settings: ReturnType<typeof signal<NotificationsControl>>;
@@ -39,7 +38,7 @@ describe('Garbages', () => {
 
   beforeEach(() => {
     calls = [];
-    pushed = [];
+    picked = [];
     settings = signal<NotificationsControl>({ active: true, dzien: '01:00', godzina: '19:00' });
     towns = signal<City[] | undefined>([{ Id: 2, Nazwa: 'Dębina', Ulice: [] }, korvask]);
     adres = signal<Address | null>(address);
@@ -71,19 +70,13 @@ describe('Garbages', () => {
               void calls.push(`apply ${JSON.stringify(given)}`),
           },
         },
-        {
-          provide: Navigation,
-          useValue: {
-            push: async (screen: unknown, params?: Record<string, unknown>) =>
-              void pushed.push({ screen, params }),
-          },
-        },
       ],
     });
-    // The screen provides its own popover controller.
+    // The screen provides its own popover controller and street picker.
     TestBed.overrideComponent(Garbages, {
       set: {
         providers: [
+          { provide: StreetPicker, useValue: { open: async (town: City) => void picked.push(town) } },
           {
             provide: PopoverController,
             useValue: {
@@ -199,10 +192,10 @@ describe('Garbages', () => {
   });
 
   describe('opening without an address', () => {
-    it('pushes the street picker for the home town', async () => {
+    it('opens the street picker for the home town', async () => {
       adres.set(null);
       await open();
-      expect(pushed).toEqual([{ screen: StreetModal, params: { City: korvask } }]);
+      expect(picked).toEqual([korvask]);
     });
 
     it('without a home town in the dictionary says so instead of opening the picker', async () => {
@@ -211,7 +204,7 @@ describe('Garbages', () => {
       const fixture = TestBed.createComponent(Garbages);
       await settle();
       fixture.detectChanges();
-      expect(pushed).toEqual([]);
+      expect(picked).toEqual([]);
       expect(fixture.nativeElement.textContent).toContain('Nie znaleziono miejscowości Korvask');
     });
   });

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
 
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../services/navigation';
 import { DICTIONARY_CARDS } from './eco-dictionary';
 import { PSZOK_GUIDE } from './pszok-guide';
 import { COLOUR_CARDS, SORTING_TIPS } from './sorting-guide';
@@ -105,6 +105,6 @@ export class Informations {
 
   /** The drop-off point map, opened as its menu tile opens it: a new root screen. */
   async OpenPszok(): Promise<void> {
-    await this.navigation.openMenuPage('PSZOK');
+    await this.navigation.open('pszok');
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { PszokPoint } from '../../services/records';
-import { DistanceText, SortLocations, positionOf } from './distance';
+import { DistanceText, InLastOrder, SortLocations, positionOf } from './distance';
 
 describe('DistanceText', () => {
   it.each([
@@ -35,6 +35,19 @@ describe('SortLocations', () => {
     const points = kms.map((_km, index) => point(index + 1));
     const distances = new Map(points.map((p, index) => [p, kms[index] ?? null]));
     expect(SortLocations(points, distances).map((p) => p.Id)).toEqual(order);
+  });
+});
+
+describe('InLastOrder', () => {
+  const points: PszokPoint[] = [1, 2, 3, 4].map((Id) => ({ Id, LatLng: [51, 19] }));
+
+  it.each([
+    ['no order yet: the dictionary order', [], [1, 2, 3, 4]],
+    ['the order given', [3, 1, 4, 2], [3, 1, 4, 2]],
+    ['points the order does not know after the others, in their own order', [4, 2], [4, 2, 1, 3]],
+    ['Ids of points no longer there are passed over', [9, 3, 7], [3, 1, 2, 4]],
+  ])('%s', (_case, order, expected) => {
+    expect(InLastOrder(points, order).map((p) => p.Id)).toEqual(expected);
   });
 });
 

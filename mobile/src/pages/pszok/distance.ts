@@ -30,3 +30,10 @@ export function SortLocations(
   const km = (point: PszokPoint) => distances.get(point) ?? Infinity;
   return points.toSorted((a, b) => km(a) - km(b) || 0);
 }
+
+/** In the order of the Ids given; points not among them after those, in their own order. */
+export function InLastOrder(points: readonly PszokPoint[], order: readonly number[]): PszokPoint[] {
+  const place = new Map(order.map((id, index) => [id, index]));
+  const rank = (point: PszokPoint) => place.get(point.Id) ?? Infinity;
+  return points.toSorted((a, b) => rank(a) - rank(b) || 0);
+}

@@ -73,6 +73,7 @@ describe('Pszok', () => {
   let map: ReturnType<typeof fakeMap>;
   let pszoks: ReturnType<typeof signal<PszokPoint[] | undefined>>;
   let dniwolne: ReturnType<typeof signal<DayOff[] | undefined>>;
+  let pszokOrder: ReturnType<typeof signal<readonly number[]>>;
   let fixtures: ComponentFixture<Pszok>[];
 
   beforeEach(() => {
@@ -86,6 +87,7 @@ describe('Pszok', () => {
     map = fakeMap();
     pszoks = signal<PszokPoint[] | undefined>(demoPoints());
     dniwolne = signal<DayOff[] | undefined>([]);
+    pszokOrder = signal<readonly number[]>([]);
     fixtures = [];
     TestBed.configureTestingModule({
       providers: [
@@ -95,7 +97,14 @@ describe('Pszok', () => {
         { provide: MAP_CENTER, useValue: CENTRE },
         {
           provide: DataService,
-          useValue: { pszoks, dniwolne, miejscowosci: signal([]), dictionariesLoaded: Promise.resolve() },
+          useValue: {
+            pszoks,
+            dniwolne,
+            pszokOrder,
+            SetPszokOrder: (ids: readonly number[]) => pszokOrder.set(ids),
+            miejscowosci: signal([]),
+            dictionariesLoaded: Promise.resolve(),
+          },
         },
       ],
     });
@@ -136,7 +145,7 @@ describe('Pszok', () => {
   const names = (ids: number[]) => ids.map((id) => demoPoints().find((point) => point.Id === id)!.Nazwa);
 
   describe('with the resident’s position', () => {
-    it('lists the points nearest first with their distances, and keeps that order in the data service', async () => {
+    it('lists the points nearest first with their distances, and leaves that order, not the records, to the data service', async () => {
       const fixture = await open();
       expect(headings(fixture)).toEqual(names(nearestFirst));
       const km = (id: number) => {
@@ -149,10 +158,9 @@ describe('Pszok', () => {
         `${String(km(3)).slice(0, 4)}km`,
         '-',
       ]);
-      // The records are the data service's own, carrying their texts for the next opening.
-      expect(pszoks()!.map((point) => [point.Id, point.distance])).toEqual(
-        nearestFirst.map((id, index) => [id, notes(fixture)[index]]),
-      );
+      // The next opening starts from the order; the dictionary's records stay as they came.
+      expect(pszokOrder()).toEqual(nearestFirst);
+      expect(pszoks()).toEqual(demoPoints());
     });
 
     it('opens the map at the centre of the area, then moves to the resident', async () => {

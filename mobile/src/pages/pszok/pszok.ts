@@ -23,7 +23,7 @@ import { MapsApp } from '../../services/platform/maps-app';
 import { GeoPoint, PszokPoint } from '../../services/records';
 import { MAP_CENTER } from '../../services/settings';
 import { Toasts } from '../../services/toasts';
-import { DistanceText, SortLocations, positionOf } from './distance';
+import { DistanceText, InLastOrder, SortLocations, positionOf } from './distance';
 import { daysOffOf, openingState } from './opening-hours';
 
 /** One marker that the map has added, and the point it stands for. */
@@ -79,21 +79,42 @@ export class Pszok {
 
   /** False until the dictionaries have been read at start-up. */
   protected readonly loaded = signal(false);
-  /** The data service's own list: the order and distances left here are the next opening's start. */
-  protected readonly pszoks = computed(() => (this.loaded() ? (this.dataService.pszoks() ?? []) : []));
-  /** True once this screen has measured the distances; until then the notes stay hidden. */
-  protected readonly distanceCounted = signal(false);
+  /** The dictionary's points in its own order. */
+  private readonly points = computed(() => (this.loaded() ? (this.dataService.pszoks() ?? []) : []));
+  /** The resident's position as this screen measured from it; null until then. */
+  private readonly resident = signal<GeoPoint | null>(null);
+  /** Kilometres from the resident to each point, null for one without a position; null until measured. */
+  private readonly distances = computed(() => {
+    const resident = this.resident();
+    if (!resident) return null;
+    return new Map(
+      this.points().map((point) => {
+        const at = positionOf(point);
+        return [point, at && this.locationService.CountDistance(at.lat, at.lng, resident.lat, resident.lng)];
+      }),
+    );
+  });
+  /** Nearest first once measured; until then in the order that the last measurement left. */
+  protected readonly pszoks = computed(() => {
+    const distances = this.distances();
+    return distances
+      ? SortLocations(this.points(), distances)
+      : InLastOrder(this.points(), this.dataService.pszokOrder());
+  });
+  /** Until this screen has measured the distances, the notes stay hidden. */
+  protected readonly distanceCounted = computed(() => this.distances() !== null);
   protected readonly mapState = signal<'loading' | 'drawn' | 'failed'>('loading');
   private readonly now = signal(new Date());
   private readonly daysOff = computed(() => daysOffOf(this.dataService.dniwolne()));
 
   protected readonly rows = computed(() => {
-    const [daysOff, now] = [this.daysOff(), this.now()];
+    const [daysOff, now, distances] = [this.daysOff(), this.now(), this.distances()];
     return this.pszoks().map((point) => ({
       point,
       position: positionOf(point),
       picture: point.Znacznik || DEFAULT_PICTURE,
       state: openingState(point.GodzinyOtwarcia, daysOff, now),
+      distance: DistanceText(distances?.get(point) ?? null),
     }));
   });
 
@@ -178,16 +199,9 @@ export class Pszok {
       return null;
     }
     if (this.left) return null;
-    const distances = new Map<PszokPoint, number | null>();
-    for (const point of this.pszoks()) {
-      const at = positionOf(point);
-      const km = at && this.locationService.CountDistance(at.lat, at.lng, resident.lat, resident.lng);
-      distances.set(point, km);
-      point.distance = DistanceText(km);
-    }
-    // The data service's list itself takes the new order, so that the next opening starts from it.
-    this.dataService.pszoks.update((list) => list && SortLocations(list, distances));
-    this.distanceCounted.set(true);
+    this.resident.set(resident);
+    // The next opening shows its list in this order until it has measured again.
+    this.dataService.SetPszokOrder(this.pszoks().map((point) => point.Id));
     return resident;
   }
 

@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-
 export type PictureSource = 'photo' | 'gallery';
 
 /** One picture from the phone's camera or from its photo library. */
@@ -9,14 +7,4 @@ export abstract class Camera {
    * side. Rejects when the resident cancels or no picture can be had.
    */
   abstract getPicture(source: PictureSource): Promise<string>;
-}
-
-@Injectable()
-export class CapacitorCamera extends Camera {
-  async getPicture(source: PictureSource): Promise<string> {
-    // The plugin carries its whole browser implementation: loaded with the report screen,
-    // not with the app's first load.
-    const { capturePicture } = await import('./camera-capture');
-    return capturePicture(source);
-  }
 }

@@ -1,8 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-
-import { Logger } from '../logger';
 import { GeoPoint } from '../records';
-import { MAP_ATTRIBUTION, MAP_TILES_URL } from '../settings';
 
 export interface MapCamera {
   center: GeoPoint;
@@ -48,21 +44,4 @@ export interface MapView {
 export abstract class Maps {
   /** Rejects when the device cannot draw a map. */
   abstract create(container: HTMLElement, camera: MapCamera): Promise<MapView>;
-}
-
-/** Maps drawn by MapLibre GL, loaded with the first map so that the app starts without it. */
-@Injectable()
-export class MapLibreMaps extends Maps {
-  private readonly tiles = inject(MAP_TILES_URL);
-  private readonly attribution = inject(MAP_ATTRIBUTION);
-  private readonly logger = inject(Logger);
-
-  async create(container: HTMLElement, camera: MapCamera): Promise<MapView> {
-    const { MapLibreView } = await import('./map-libre');
-    return new MapLibreView(container, camera, {
-      tiles: this.tiles,
-      attribution: this.attribution,
-      warn: (message, detail) => this.logger.warn(message, detail),
-    });
-  }
 }
