@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 import { tapTile } from '../support/app.ts';
-import { phone, pressBackKey } from '../support/browser.ts';
+import { phone } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
 
@@ -91,17 +91,12 @@ describe('the app under its Content-Security-Policy', () => {
     await page.locator('page-news ion-card img').first().waitFor();
     for (const [label, element] of [...SCREENS.slice(1), SCREENS[0]!]) {
       await show(page, label, element);
-      // Without an address the schedule opens the street picker above everything: search in it,
-      // then close it with the back key to reach the menu again.
+      // Without an address the schedule opens the street picker: search in it and locate.
       if (label === 'Wywozy') {
         await page.locator('page-streetmodal ion-searchbar input').fill('Łódz');
         await page.locator('page-streetmodal .street-row').first().waitFor();
       }
       assert.deepEqual(await violations(), [], label);
-      if (label === 'Wywozy') {
-        await pressBackKey(page);
-        await page.locator('page-streetmodal').waitFor({ state: 'detached' });
-      }
     }
     assert.deepEqual(reported, []);
     await context.close();
