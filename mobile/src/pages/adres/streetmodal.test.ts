@@ -1,8 +1,9 @@
 import { EnvironmentInjector, Injector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { Navigation } from '../../app/navigation';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { LocationService } from '../../services/location-service';
@@ -75,6 +76,7 @@ describe('StreetModal', () => {
             },
           },
         },
+        { provide: Navigation, useValue: { pop: async () => void calls.push('pop') } },
       ],
     });
   });
@@ -83,8 +85,6 @@ describe('StreetModal', () => {
     if (city) town = city;
     fixture = TestBed.createComponent(StreetModal);
     picker = fixture.componentInstance;
-    // Given by Ionic's modal controller, as the street picker opens it.
-    picker.modal = { dismiss: async () => void calls.push('dismiss') } as unknown as HTMLIonModalElement;
     fixture.componentRef.setInput('City', city);
     await fixture.whenStable();
   }
@@ -194,7 +194,7 @@ describe('StreetModal', () => {
       await tap(streetRow('Łódzka'));
       await tap('ion-button.choose');
       expect(stored[0]).toBe(town.Ulice[1]);
-      expect(calls).toEqual(['SetAdres 12', 'UpdateGarbages', 'dismiss']);
+      expect(calls).toEqual(['SetAdres 12', 'UpdateGarbages', 'pop']);
     });
 
     it('keeps a selection that the search has filtered out of sight', async () => {
@@ -207,12 +207,22 @@ describe('StreetModal', () => {
       expect(stored).toEqual([town.Ulice[1]]);
     });
 
+    it('closes the modal it was opened in, not the screen below', async () => {
+      await open();
+      const dismiss = vi.fn(async () => true);
+      picker.modal = { dismiss } as unknown as HTMLIonModalElement;
+      await tap(streetRow('Lipowa'));
+      await tap('ion-button.choose');
+      expect(dismiss).toHaveBeenCalledOnce();
+      expect(calls).toEqual(['SetAdres 13', 'UpdateGarbages']);
+    });
+
     it('stores and closes once when tapped twice', async () => {
       await open();
       await tap(streetRow('Lipowa'));
       find('ion-button.choose')!.click();
       await tap('ion-button.choose');
-      expect(calls).toEqual(['SetAdres 13', 'UpdateGarbages', 'dismiss']);
+      expect(calls).toEqual(['SetAdres 13', 'UpdateGarbages', 'pop']);
     });
   });
 
@@ -221,7 +231,7 @@ describe('StreetModal', () => {
       await open();
       await tap(streetRow('Lipowa'));
       await tap('ion-button.close');
-      expect(calls).toEqual(['dismiss']);
+      expect(calls).toEqual(['pop']);
     });
   });
 
@@ -257,21 +267,21 @@ describe('StreetModal', () => {
       await locateAfterSearchAndSelection();
       await answerLocate(true);
       // The location service has stored the address itself.
-      expect(calls).toEqual(['GetLocation', 'UpdateGarbages', 'dismiss']);
+      expect(calls).toEqual(['GetLocation', 'UpdateGarbages', 'pop']);
     });
 
     it('asks once while a lookup runs', async () => {
       await locateAfterSearchAndSelection();
       await tap('ion-fab-button.locate');
       await answerLocate(true);
-      expect(calls).toEqual(['GetLocation', 'UpdateGarbages', 'dismiss']);
+      expect(calls).toEqual(['GetLocation', 'UpdateGarbages', 'pop']);
     });
 
     it('a lookup that ends after the picker was closed refreshes the schedule but closes nothing more', async () => {
       await locateAfterSearchAndSelection();
       await tap('ion-button.close');
       await answerLocate(true);
-      expect(calls).toEqual(['GetLocation', 'dismiss', 'UpdateGarbages']);
+      expect(calls).toEqual(['GetLocation', 'pop', 'UpdateGarbages']);
     });
   });
 
@@ -282,24 +292,28 @@ describe('StreetModal', () => {
       expect(find('.street-row')).toBeNull();
       expect(chooseDisabled()).toBe(true);
       await tap('ion-button.close');
-      expect(calls).toEqual(['dismiss']);
+      expect(calls).toEqual(['pop']);
     });
   });
 
   describe('opened by Ionic', () => {
-    // The modal controller hands the town and its own element over through this delegate.
-    it('in an ion-modal, it gets its town and closes its modal', async () => {
+    // Both the shell's ion-nav and the modal controller hand the town over
+    // through this delegate; the modal controller also gives the element.
+    it.each([
+      { host: 'ion-nav', referenceKey: undefined, closedBy: 'pop' },
+      { host: 'ion-modal', referenceKey: 'modal', closedBy: 'dismiss' },
+    ])('in an $host, it gets its town and closes by $closedBy', async ({ host, referenceKey, closedBy }) => {
       TestBed.configureTestingModule({
         providers: [AngularDelegate, { provide: ConfigToken, useValue: { useSetInputAPI: true } }],
       });
-      const container = Object.assign(document.createElement('ion-modal'), {
-        dismiss: async () => void calls.push('modal dismissed'),
+      const container = Object.assign(document.createElement(host), {
+        dismiss: async () => void calls.push('dismiss'),
       });
       document.body.append(container);
       const delegate = TestBed.inject(AngularDelegate).create(
         TestBed.inject(EnvironmentInjector),
         TestBed.inject(Injector),
-        'modal',
+        referenceKey,
       );
       const element: HTMLElement = await delegate.attachViewToDom(container, StreetModal, {
         City: korvask(),
@@ -308,7 +322,7 @@ describe('StreetModal', () => {
         expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Korvask');
         element.querySelector<HTMLElement>('ion-button.close')!.click();
         await new Promise((resolve) => setTimeout(resolve, 0));
-        expect(calls).toEqual(['modal dismissed']);
+        expect(calls).toEqual([closedBy]);
       } finally {
         await delegate.removeViewFromDom(container, element);
         container.remove();

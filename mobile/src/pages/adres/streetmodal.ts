@@ -14,6 +14,7 @@ import { defineCustomElement as defineIonSearchbar } from '@ionic/core/component
 import { addIcons } from 'ionicons';
 import { checkmark, close, locate } from 'ionicons/icons';
 
+import { Navigation } from '../../app/navigation';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { LocationService } from '../../services/location-service';
@@ -56,11 +57,12 @@ export class StreetModal {
   private readonly dataService = inject(DataService);
   private readonly garbagesService = inject(GarbagesService);
   private readonly locationService = inject(LocationService);
+  private readonly navigation = inject(Navigation);
   private readonly logger = inject(Logger);
 
-  /** The town to list, handed over by the street picker. */
+  /** The town to list: a nav param when pushed, a component prop when opened as a modal. */
   readonly City = input<City | null>(null);
-  /** Set by Ionic's modal controller, which opens the picker. */
+  /** Set by Ionic when the picker is opened through the modal controller. */
   modal?: HTMLIonModalElement;
 
   readonly searchInput = signal('');
@@ -75,7 +77,7 @@ export class StreetModal {
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** A second tap on "Wybierz" while the first is stored stores nothing more. */
   private storing = false;
-  /** Once closing has begun, a late locate or a second tap closes nothing more. */
+  /** Once closing has begun, a second close would pop the screen below. */
   private closed = false;
 
   constructor() {
@@ -135,7 +137,8 @@ export class StreetModal {
   async Close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.modal?.dismiss();
+    if (this.modal) await this.modal.dismiss();
+    else await this.navigation.pop();
   }
 
   protected rowId(_index: number, row: StreetRow): string | number {

@@ -3,12 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { Navigation } from '../../app/navigation';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { fakePlatform } from '../../services/platform/testing';
 import { Address, City, NotificationsControl } from '../../services/records';
 import { SERVER_URL } from '../../services/settings';
-import { StreetPicker } from '../adres/street-picker';
+import { StreetModal } from '../adres/streetmodal';
 import { Garbages } from './garbages';
 import { GarbagesPopover } from './garbagespopover';
 
@@ -29,7 +30,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Garbages', () => {
   let calls: string[];
-  let picked: City[];
+  let pushed: { screen: unknown; params?: Record<string, unknown> }[];
   let closePopover: () => void;
   let opened: { component: unknown; componentProps?: { settings: WritableSignal<NotificationsControl> } };
   let settings: ReturnType<typeof signal<NotificationsControl>>;
@@ -38,7 +39,7 @@ describe('Garbages', () => {
 
   beforeEach(() => {
     calls = [];
-    picked = [];
+    pushed = [];
     settings = signal<NotificationsControl>({ active: true, dzien: '01:00', godzina: '19:00' });
     towns = signal<City[] | undefined>([{ Id: 2, Nazwa: 'Dębina', Ulice: [] }, korvask]);
     adres = signal<Address | null>(address);
@@ -70,13 +71,19 @@ describe('Garbages', () => {
               void calls.push(`apply ${JSON.stringify(given)}`),
           },
         },
+        {
+          provide: Navigation,
+          useValue: {
+            push: async (screen: unknown, params?: Record<string, unknown>) =>
+              void pushed.push({ screen, params }),
+          },
+        },
       ],
     });
-    // The screen provides its own popover controller and street picker.
+    // The screen provides its own popover controller.
     TestBed.overrideComponent(Garbages, {
       set: {
         providers: [
-          { provide: StreetPicker, useValue: { open: async (town: City) => void picked.push(town) } },
           {
             provide: PopoverController,
             useValue: {
@@ -192,10 +199,10 @@ describe('Garbages', () => {
   });
 
   describe('opening without an address', () => {
-    it('opens the street picker for the home town', async () => {
+    it('pushes the street picker for the home town', async () => {
       adres.set(null);
       await open();
-      expect(picked).toEqual([korvask]);
+      expect(pushed).toEqual([{ screen: StreetModal, params: { City: korvask } }]);
     });
 
     it('without a home town in the dictionary says so instead of opening the picker', async () => {
@@ -204,7 +211,7 @@ describe('Garbages', () => {
       const fixture = TestBed.createComponent(Garbages);
       await settle();
       fixture.detectChanges();
-      expect(picked).toEqual([]);
+      expect(pushed).toEqual([]);
       expect(fixture.nativeElement.textContent).toContain('Nie znaleziono miejscowości Korvask');
     });
   });

@@ -18,9 +18,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 
+import { Navigation } from '../../app/navigation';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
-import { STREET_PICKER_PROVIDERS, StreetPicker } from '../adres/street-picker';
+import { StreetModal } from '../adres/streetmodal';
 import { MONTH_NAMES, WEEKDAY_NAMES, WEEK_HEADS } from './calendar-names';
 import { GarbagesPopover } from './garbagespopover';
 import { homeTown } from './home-town';
@@ -31,7 +32,7 @@ import { CreateMultiColor, safeColour } from './pickup-colours';
   selector: 'page-garbages',
   templateUrl: './garbages.html',
   styleUrl: './garbages.scss',
-  providers: [PopoverController, ...STREET_PICKER_PROVIDERS],
+  providers: [PopoverController],
   imports: [
     IonHeader,
     IonToolbar,
@@ -53,7 +54,7 @@ import { CreateMultiColor, safeColour } from './pickup-colours';
 export class Garbages {
   protected readonly dataService = inject(DataService);
   protected readonly garbagesService = inject(GarbagesService);
-  private readonly streetPicker = inject(StreetPicker);
+  private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
 
   protected readonly miesiace = MONTH_NAMES;
@@ -83,7 +84,7 @@ export class Garbages {
   protected async SelectModal(): Promise<void> {
     const town = homeTown(this.dataService.miejscowosci());
     this.noHomeTown.set(!town);
-    if (town) await this.streetPicker.open(town);
+    if (town) await this.navigation.push(StreetModal, { City: town });
   }
 
   /** The weekday name of a YYYY-MM-DD date, read as a local calendar day. */

@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import type { ToggleCustomEvent } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,7 +29,7 @@ import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { NotificationsControl } from '../../services/records';
 import { daysBefore, daysText, formatTime, reminderTime } from '../../services/reminder-settings';
-import { STREET_PICKER_PROVIDERS, StreetPicker } from '../adres/street-picker';
+import { StreetModal } from '../adres/streetmodal';
 import { homeTown } from './home-town';
 
 const range = (count: number) => Array.from({ length: count }, (_, n) => n);
@@ -41,7 +42,7 @@ const range = (count: number) => Array.from({ length: count }, (_, n) => n);
   selector: 'page-garbagespopover',
   templateUrl: './garbagespopover.html',
   styleUrl: './garbagespopover.scss',
-  providers: [...STREET_PICKER_PROVIDERS],
+  providers: [ModalController],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonList,
@@ -66,7 +67,7 @@ export class GarbagesPopover {
   private readonly garbagesService = inject(GarbagesService);
   private readonly calendarSubscription = inject(CalendarSubscription);
   private readonly popoverController = inject(PopoverController);
-  private readonly streetPicker = inject(StreetPicker);
+  private readonly modalController = inject(ModalController);
 
   protected readonly dayOptions = range(8);
   protected readonly hourOptions = range(24);
@@ -124,7 +125,12 @@ export class GarbagesPopover {
   protected async SelectModal(): Promise<void> {
     const town = homeTown(this.dataService.miejscowosci());
     await this.popoverController.dismiss();
-    if (town) await this.streetPicker.open(town);
+    if (!town) return;
+    const picker = await this.modalController.create({
+      component: StreetModal,
+      componentProps: { City: town },
+    });
+    await picker.present();
   }
 
   protected async UpdateGarbages(): Promise<void> {
