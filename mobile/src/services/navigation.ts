@@ -35,4 +35,13 @@ export class Navigation {
     if (!this.host || !this.screens) return;
     await this.host.setRoot(await this.screens[key]());
   }
+
+  /** A screen above the one shown, such as the street picker above the schedule. */
+  async push(screen: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    await this.host?.push(screen, params);
+  }
+
+  async pop(): Promise<void> {
+    await this.host?.pop();
+  }
 }

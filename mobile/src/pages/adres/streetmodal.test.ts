@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../services/navigation';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { LocationService } from '../../services/location-service';

@@ -14,7 +14,7 @@ import { defineCustomElement as defineIonSearchbar } from '@ionic/core/component
 import { addIcons } from 'ionicons';
 import { checkmark, close, locate } from 'ionicons/icons';
 
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../services/navigation';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { LocationService } from '../../services/location-service';
