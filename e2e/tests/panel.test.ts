@@ -115,7 +115,7 @@ describe('the firm’s panel', () => {
     assert.equal(other.status, 200);
   });
 
-  it('shows no page, photo or export without a login', async () => {
+  it('shows no page, photo or export without a login', async (t) => {
     const cases: [string, string, number][] = [
       ['/panel', 'text/html', 303],
       ['/panel/zgloszenia', 'text/html', 303],
@@ -126,11 +126,12 @@ describe('the firm’s panel', () => {
       ['/panel/wiadomosci.csv', '*/*', 401],
     ];
     for (const [path, accept, status] of cases) {
-      const res = await fetch(server.url + path, { headers: { accept }, redirect: 'manual' });
-      assert.equal(res.status, status, path);
-      if (status === 303)
-        assert.match(res.headers.get('location') ?? '', /^\/panel\/logowanie\?dalej=/, path);
-      assert.doesNotMatch(await res.text(), /opony|Leśna/, path);
+      await t.test(`${path} (${accept})`, async () => {
+        const res = await fetch(server.url + path, { headers: { accept }, redirect: 'manual' });
+        assert.equal(res.status, status);
+        if (status === 303) assert.match(res.headers.get('location') ?? '', /^\/panel\/logowanie\?dalej=/);
+        assert.doesNotMatch(await res.text(), /opony|Leśna/);
+      });
     }
     // In the browser, even the photo's address leads to the login page.
     await page.goto(`${server.url}/panel/zgloszenia/1/zdjecie`);
