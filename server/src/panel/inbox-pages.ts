@@ -8,7 +8,7 @@ import { firmToday } from '../schedule/calendar-date.ts';
 import { attachment, CSV_BOM, csvLine, type CsvCell } from './csv.ts';
 import { LIST_QUERY_SCHEMA, listQueryOf, pagerLinks, type ListQuery, type ReadList } from './inbox-query.ts';
 import { applyChange, CHANGE_BODY, ITEM_PARAMS, type ChangeForm, type ChangeRefusal } from './item-change.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './panel-context.ts';
 
 /** Rows read at a time for an export, each batch a statement of its own. */
 const EXPORT_BATCH = 500;

@@ -1,6 +1,6 @@
 // The form on an item's page: a new state, a note, or both.
 import { isItemState, STATE_LABELS, type ItemKind, type ItemState } from '../inbox-state.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './panel-context.ts';
 
 export const NOTE_MAX_LENGTH = 5000;
 

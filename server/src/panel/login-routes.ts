@@ -1,7 +1,7 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, staffName, verifyPassword } from './password.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './panel-context.ts';
 import { newSessionToken, tokenHash } from './sessions.ts';
 import type { Lock } from './login-throttle.ts';
 

@@ -3,7 +3,7 @@ import { sheetDateTime } from '../firm-time.ts';
 import { STATE_LABELS } from '../inbox-state.ts';
 import { addInboxPages } from './inbox-pages.ts';
 import { readMessageList } from './inbox-query.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './panel-context.ts';
 
 /** The residents' messages to the firm. */
 export const messagePages: FastifyPluginAsync<PanelContext> = async (app, context) => {

@@ -20,7 +20,7 @@ import {
 import { firmDateTime } from '../firm-time.ts';
 import { utcStamp } from '../schedule/calendar-date.ts';
 import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './panel-context.ts';
 import { fileField, textField } from './uploads.ts';
 import { ITEM_PARAMS } from './item-change.ts';
 

@@ -10,20 +10,18 @@ import fastifyStatic from '@fastify/static';
 import fastifyView from '@fastify/view';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import nunjucks from 'nunjucks';
-import type { Config } from '../config.ts';
 import { isBusy } from '../db/database.ts';
-import type { DatabaseWriter } from '../db/writer.ts';
 import { shownDateTime } from '../firm-time.ts';
 import { ITEM_STATES, STATE_LABELS, type ItemState } from '../inbox-state.ts';
-import type { Repositories } from '../repositories/repositories.ts';
 import { crossSiteProblem } from './cross-site.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { loginRoutes, logoutRoute } from './login-routes.ts';
 import { messagePages } from './message-pages.ts';
+import type { PanelContext, PanelOptions } from './panel-context.ts';
 import { navFor } from './nav.ts';
 import { publishingPages } from './publishing-pages.ts';
 import { reportPages } from './report-pages.ts';
-import { csrfToken, sameToken, sessionCookie, tokenHash, type SessionCookie } from './sessions.ts';
+import { csrfToken, sameToken, sessionCookie, tokenHash } from './sessions.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const VIEWS_DIR = path.join(HERE, 'views');
@@ -50,44 +48,6 @@ const count = new Intl.NumberFormat('pl-PL');
 const FORM_BODY_LIMIT = 64 * 1024;
 /** How often a session's last use is written down: its idle time is known to this much. */
 const TOUCH_EVERY_MS = 60_000;
-
-export interface PanelOptions {
-  repositories: Repositories;
-  writer: DatabaseWriter;
-  config: Config;
-  now: () => Date;
-}
-
-/** A member of staff signed in, as the request carries them. */
-export interface PanelStaff {
-  id: number;
-  name: string;
-  tokenHash: Buffer;
-  /** The token every form of this session carries. */
-  csrf: string;
-}
-
-/** What the panel's route plugins are given. */
-export interface PanelContext extends PanelOptions {
-  /** The panel's address on the public server: "/panel", or under PUBLIC_URL's path. */
-  base: string;
-  cookie: SessionCookie;
-  throttle: LoginThrottle;
-  /** The map library's folder under the panel, for the report page. */
-  mapLibrary: string;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    staff: PanelStaff | null;
-    /** The request came with a session cookie that no longer opens a session. */
-    sessionEnded: boolean;
-  }
-  interface FastifyReply {
-    /** What every template of the request sees (@fastify/view). */
-    locals: Record<string, unknown> | undefined;
-  }
-}
 
 /** The panel's address as browsers see it: PUBLIC_URL's path (behind a proxy) and "/panel". */
 export function panelBase(publicUrl: string): string {

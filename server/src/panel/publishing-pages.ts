@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
 import { newsPages } from './news-pages.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './panel-context.ts';
 import { schedulePages } from './schedule-pages.ts';
 import { acceptUploads } from './uploads.ts';
 

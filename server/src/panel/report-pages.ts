@@ -4,7 +4,7 @@ import { STATE_LABELS } from '../inbox-state.ts';
 import { addInboxPages } from './inbox-pages.ts';
 import { readReportList } from './inbox-query.ts';
 import { ITEM_PARAMS } from './item-change.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './panel-context.ts';
 
 /** The reports of dumped waste, and each report's photo. */
 export const reportPages: FastifyPluginAsync<PanelContext> = async (app, context) => {

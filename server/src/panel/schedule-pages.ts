@@ -10,7 +10,7 @@ import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
 import type { ImportSummary } from '../schedule/import/schedule-import.ts';
 import { checkUploadApart } from '../schedule/import/upload-check.ts';
 import { HeldUploads } from './held-uploads.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './panel-context.ts';
 import { fileField, textField } from './uploads.ts';
 
 const PATH = '/harmonogram';
