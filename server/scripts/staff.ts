@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { ConfigError, readConfig } from '../src/config.ts';
 import { DatabaseStartError, openDatabase } from '../src/db/database.ts';
-import { shownDateTime } from '../src/firm-time.ts';
+import { shownDateTime } from '../src/time/korvask-time.ts';
 import { hashPassword, passwordProblem, staffName } from '../src/panel/password.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
 

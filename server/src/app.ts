@@ -26,7 +26,7 @@ import type { RouteOptions } from './routes/route-options.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
-import { firmToday, utcStamp } from './schedule/calendar-date.ts';
+import { firmToday, utcStamp } from './time/korvask-time.ts';
 import { fixedHeaders, securityHeaders } from './security-headers.ts';
 import { limitSends } from './send-limits.ts';
 

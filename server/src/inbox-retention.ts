@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import type { DatabaseWriter } from './db/writer.ts';
-import { monthsBefore } from './firm-time.ts';
+import { monthsBefore } from './time/korvask-time.ts';
 
 export const RETENTION_EVERY_MS = 60 * 60 * 1000;
 

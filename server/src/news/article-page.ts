@@ -1,20 +1,9 @@
 import type { StoredArticle } from '../repositories/news-repository.ts';
 import { renderArticleBody } from './article-markup.ts';
 import { escapeHtml } from './html-text.ts';
+import { writtenDate } from '../time/korvask-time.ts';
 
 export const ARTICLE_STYLESHEET = '/aktualnosci/artykul.css';
-
-const polishDate = new Intl.DateTimeFormat('pl-PL', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-
-/** "5 stycznia 2027" of a Korvask date-time text YYYY-MM-DDTHH:mm:ss. */
-export function articleDate(publishedAt: string): string {
-  return polishDate.format(new Date(`${publishedAt.slice(0, 10)}T12:00:00Z`));
-}
 
 /**
  * The article written in the panel as a page of its own: plain HTML readable on a phone, with
@@ -26,7 +15,7 @@ export function articlePage(article: StoredArticle, pictureUrl: string | null): 
   const date =
     article.publishedAt === null
       ? ''
-      : `<p class="date"><time datetime="${escapeHtml(article.publishedAt)}">${articleDate(article.publishedAt)}</time></p>`;
+      : `<p class="date"><time datetime="${escapeHtml(article.publishedAt)}">${writtenDate(article.publishedAt)}</time></p>`;
   const picture = pictureUrl === null ? '' : `<img class="picture" src="${escapeHtml(pictureUrl)}" alt="">`;
   return page(
     title,

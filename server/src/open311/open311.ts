@@ -5,6 +5,7 @@ import { ApiError } from '../api-error.ts';
 import { OPEN_STATES, type ItemState } from '../inbox-state.ts';
 import type { ReportFilter } from '../repositories/review-repository.ts';
 import type { RouteOptions } from '../routes/route-options.ts';
+import { readW3cMoment } from '../time/korvask-time.ts';
 import { Open311Error, Service, ServiceRequest, serviceRequest, WASTE_SERVICE } from './service-request.ts';
 
 /** The standard's defaults: at most 90 days and 1000 requests. */
@@ -26,12 +27,10 @@ const RequestsQuery = Type.Object({
   jurisdiction_id: text,
 });
 
-/** A W3C date-time with its zone ("2026-11-20T10:00:00+01:00", "…Z"), or a bare date. */
 function moment(raw: string | undefined, name: string): number | undefined {
   if (raw === undefined || raw === '') return undefined;
-  const ok = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2}))?$/.test(raw);
-  const at = ok ? Date.parse(raw) : NaN;
-  if (Number.isNaN(at)) {
+  const at = readW3cMoment(raw);
+  if (at === null) {
     throw new ApiError(
       400,
       `${name}: "${raw}" nie jest datą w formacie W3C (np. 2026-11-20T10:00:00+01:00).`,

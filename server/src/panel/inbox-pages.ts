@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ItemKind } from '../inbox-state.ts';
 import type { Page, PageRequest } from '../repositories/review-repository.ts';
-import { firmToday } from '../schedule/calendar-date.ts';
+import { firmToday } from '../time/korvask-time.ts';
 import { attachment, CSV_BOM, csvLine, type CsvCell } from './csv.ts';
 import { LIST_QUERY_SCHEMA, listQueryOf, pagerLinks, type ListQuery, type ReadList } from './inbox-query.ts';
 import { applyChange, CHANGE_BODY, ITEM_PARAMS, type ChangeForm, type ChangeRefusal } from './item-change.ts';

@@ -1,6 +1,5 @@
 // The inbox's list addresses: what their query says, read into a filter and a page.
-import { addDays, isValidDate, dateParts } from '../schedule/calendar-date.ts';
-import { startOfFirmDay } from '../firm-time.ts';
+import { addDays, DATE_FIELD, readDate, startOfFirmDay } from '../time/korvask-time.ts';
 import { isItemState, OPEN_STATES, type ItemState } from '../inbox-state.ts';
 import type { MessageFilter, PageRequest, ReportFilter } from '../repositories/review-repository.ts';
 
@@ -51,12 +50,10 @@ function states(raw: string | undefined, problems: string[]): readonly ItemState
 
 function day(raw: string | undefined, label: string, problems: string[]): string | undefined {
   if (raw === undefined || raw === '') return undefined;
-  const { year, month, day } = dateParts(raw);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(raw) || !isValidDate(year, month, day)) {
-    problems.push(`Data „${label}” nie jest datą w postaci RRRR-MM-DD.`);
-    return undefined;
-  }
-  return raw;
+  const reading = readDate(raw, DATE_FIELD);
+  if (reading.ok) return reading.date;
+  problems.push(`Data „${label}” nie jest datą w postaci RRRR-MM-DD.`);
+  return undefined;
 }
 
 function id(raw: string | undefined): number | undefined {

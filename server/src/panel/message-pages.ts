@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sheetDateTime } from '../firm-time.ts';
+import { sheetDateTime } from '../time/korvask-time.ts';
 import { STATE_LABELS } from '../inbox-state.ts';
 import { addInboxPages } from './inbox-pages.ts';
 import { readMessageList } from './inbox-query.ts';

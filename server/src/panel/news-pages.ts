@@ -3,7 +3,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { absoluteUrl } from '../public-url.ts';
 import { renderArticleBody } from '../news/article-markup.ts';
-import { articleDate } from '../news/article-page.ts';
 import {
   LIMITS,
   readArticleFields,
@@ -17,8 +16,7 @@ import {
   type ArticleState,
   type StoredArticle,
 } from '../repositories/news-repository.ts';
-import { firmDateTime } from '../firm-time.ts';
-import { utcStamp } from '../schedule/calendar-date.ts';
+import { firmDateTime, shownFirmDateTime, utcStamp, writtenDate } from '../time/korvask-time.ts';
 import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
 import type { PanelContext } from './panel-context.ts';
 import { fileField, textField } from './uploads.ts';
@@ -42,10 +40,6 @@ const DONE: Record<string, string> = {
   zaplanowano: 'Zaplanowano publikację.',
   wycofano: 'Wycofano: artykułu nie ma już w aplikacji.',
 };
-
-/** "20.11.2026, 12:00" of a Korvask date-time text YYYY-MM-DDTHH:mm:ss. */
-const shownLocal = (at: string) =>
-  `${at.slice(8, 10)}.${at.slice(5, 7)}.${at.slice(0, 4)}, ${at.slice(11, 16)}`;
 
 interface FormValues {
   tytul: string;
@@ -76,7 +70,7 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
       title: a.title,
       state,
       stateName: STATE_NAMES[state],
-      publishedAt: a.publishedAt === null ? '' : shownLocal(a.publishedAt),
+      publishedAt: a.publishedAt === null ? '' : shownFirmDateTime(a.publishedAt),
       updatedBy: a.updatedBy ?? '',
       href: `${base}/${a.id}`,
     };
@@ -208,8 +202,8 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
       article,
       state,
       stateName: STATE_NAMES[state],
-      publishedAt: article.publishedAt === null ? '' : shownLocal(article.publishedAt),
-      dateLine: article.publishedAt === null ? '' : articleDate(article.publishedAt),
+      publishedAt: article.publishedAt === null ? '' : shownFirmDateTime(article.publishedAt),
+      dateLine: article.publishedAt === null ? '' : writtenDate(article.publishedAt),
       bodyHtml: article.body === null ? '' : renderArticleBody(article.body),
       pictureHref: article.pictureId === null ? null : `${base}/zdjecia/${article.pictureId}.jpg`,
       // Where "więcej" in the app leads.

@@ -11,7 +11,7 @@ import fastifyView from '@fastify/view';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import nunjucks from 'nunjucks';
 import { isBusy } from '../db/database.ts';
-import { shownDateTime } from '../firm-time.ts';
+import { shownDateTime } from '../time/korvask-time.ts';
 import { ITEM_STATES, STATE_LABELS, type ItemState } from '../inbox-state.ts';
 import { crossSiteProblem } from './cross-site.ts';
 import { LoginThrottle } from './login-throttle.ts';

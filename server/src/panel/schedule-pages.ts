@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVER_DIR } from '../config.ts';
-import { firmToday, isValidDate, makeDate, polishDate, utcStamp } from '../schedule/calendar-date.ts';
+import { DATE_FIELD, firmToday, polishDate, readDate, utcStamp, writtenMonth } from '../time/korvask-time.ts';
 import type { ImportProblem } from '../schedule/import/import-check.ts';
 import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
 import type { ImportSummary } from '../schedule/import/schedule-import.ts';
@@ -20,21 +20,14 @@ const DONE_QUERY = {
   type: 'object',
   properties: { zrobiono: { type: 'string', maxLength: 20 }, ile: { type: 'string', maxLength: 12 } },
 } as const;
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const NAME_MAX = 100;
 const NOTE_MAX = 300;
 
 /** A date field of a form (YYYY-MM-DD, as a browser's date input sends it), or null. */
 function dateField(text: string): string | null {
-  const match = DAY.exec(text.trim());
-  if (match === null) return null;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  return isValidDate(year, month, day) ? makeDate(year, month, day) : null;
+  const reading = readDate(text.trim(), DATE_FIELD);
+  return reading.ok ? reading.date : null;
 }
-
-const monthFormat = new Intl.DateTimeFormat('pl-PL', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-/** "styczeń 2027" of YYYY-MM. */
-const monthName = (month: string) => monthFormat.format(new Date(`${month}-15T12:00:00Z`));
 
 const DONE: Record<string, (n: string) => string> = {
   import: (n) => `Zaimportowano ${n} odbiorów. Aplikacja i kalendarze pokazują już nowy harmonogram.`,
@@ -73,7 +66,7 @@ export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, conte
           ? null
           : {
               ...extras.preview,
-              period: `${monthName(extras.preview.summary.firstMonth)} – ${monthName(extras.preview.summary.lastMonth)}`,
+              period: `${writtenMonth(extras.preview.summary.firstMonth)} – ${writtenMonth(extras.preview.summary.lastMonth)}`,
             },
       importAction: `${base}/import`,
       confirmAction: `${base}/import/zatwierdz`,

@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { ApiError } from '../api-error.ts';
 import { ARTICLE_STYLESHEET, articlePage, missingArticlePage } from '../news/article-page.ts';
 import { articlePath, articleState, picturePath } from '../repositories/news-repository.ts';
-import { firmDateTime } from '../firm-time.ts';
+import { firmDateTime } from '../time/korvask-time.ts';
 import type { RouteOptions } from './route-options.ts';
 
 const STYLESHEET = readFileSync(new URL('../news/article.css', import.meta.url), 'utf8');

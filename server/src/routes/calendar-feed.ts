@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ApiError } from '../api-error.ts';
-import { endOfMonthAfter, firmToday, firstOfMonth } from '../schedule/calendar-date.ts';
+import { endOfMonthAfter, firmToday, firstOfMonth } from '../time/korvask-time.ts';
 import { streetCalendar } from '../schedule/street-calendar.ts';
 import { AnswerCache } from './answer-cache.ts';
 import type { RouteOptions } from './route-options.ts';
