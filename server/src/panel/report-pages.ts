@@ -1,3 +1,4 @@
+import { mapCreditHtml } from '@orvo/records/map-credit';
 import type { FastifyPluginAsync } from 'fastify';
 import { sheetDateTime } from '../time/korvask-time.ts';
 import { STATE_LABELS } from '../inbox-state.ts';
@@ -10,6 +11,7 @@ import type { PanelContext } from './panel-context.ts';
 export const reportPages: FastifyPluginAsync<PanelContext> = async (app, context) => {
   const { review } = context.repositories;
   const { mapTilesUrl, mapAttribution } = context.config;
+  const credit = mapAttribution === null ? null : mapCreditHtml(mapAttribution);
 
   addInboxPages(app, context, {
     kind: 'report',
@@ -64,7 +66,7 @@ export const reportPages: FastifyPluginAsync<PanelContext> = async (app, context
               lat: report.lat,
               lng: report.lng,
               tiles: mapTilesUrl,
-              credit: mapAttribution,
+              credit,
               library: context.mapLibrary,
             },
     }),

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { Logger } from '../logger';
 import { GeoPoint } from '../records';
-import { MAP_ATTRIBUTION, MAP_TILES_URL } from '../settings';
+import { MAP_CREDIT, MAP_TILES_URL } from '../settings';
 
 export interface MapCamera {
   center: GeoPoint;
@@ -54,14 +54,14 @@ export abstract class Maps {
 @Injectable()
 export class MapLibreMaps extends Maps {
   private readonly tiles = inject(MAP_TILES_URL);
-  private readonly attribution = inject(MAP_ATTRIBUTION);
+  private readonly credit = inject(MAP_CREDIT);
   private readonly logger = inject(Logger);
 
   async create(container: HTMLElement, camera: MapCamera): Promise<MapView> {
     const { MapLibreView } = await import('./map-libre');
     return new MapLibreView(container, camera, {
       tiles: this.tiles,
-      attribution: this.attribution,
+      credit: this.credit,
       warn: (message, detail) => this.logger.warn(message, detail),
     });
   }
