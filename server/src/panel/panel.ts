@@ -7,12 +7,9 @@ import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import fastifyView from '@fastify/view';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import nunjucks from 'nunjucks';
 import { isBusy } from '../db/database.ts';
-import { shownDateTime } from '../time/korvask-time.ts';
-import { ITEM_STATES, STATE_LABELS, type ItemState } from '../inbox-state.ts';
+import { ITEM_STATES, STATE_LABELS } from '../inbox-state.ts';
 import { crossSiteProblem } from './cross-site.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { loginRoutes, logoutRoute } from './login-routes.ts';
@@ -22,9 +19,9 @@ import { navFor } from './nav.ts';
 import { publishingPages } from './publishing-pages.ts';
 import { reportPages } from './report-pages.ts';
 import { csrfToken, sameToken, sessionCookie, tokenHash } from './sessions.ts';
+import { registerViews } from './view-engine.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const VIEWS_DIR = path.join(HERE, 'views');
 const ASSETS_DIR = path.join(HERE, 'assets');
 
 const require = createRequire(import.meta.url);
@@ -40,9 +37,6 @@ const MAPLIBRE_FILES = new Set(['/maplibre-gl.mjs', '/maplibre-gl-worker.mjs', '
 /** The states offered on an item's form, and by the lists' filter (all, the open ones, or one). */
 const STATE_OPTIONS = ITEM_STATES.map((state) => [state, STATE_LABELS[state]]);
 const STATE_FILTER_OPTIONS = [['', 'wszystkie'], ['open', 'otwarte'], ...STATE_OPTIONS];
-
-const plural = new Intl.PluralRules('pl-PL');
-const count = new Intl.NumberFormat('pl-PL');
 
 /** A form of the panel is a few fields of text. */
 const FORM_BODY_LIMIT = 64 * 1024;
@@ -70,26 +64,10 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
-  await app.register(fastifyView, {
-    engine: { nunjucks },
-    templates: VIEWS_DIR,
-    production: true,
-    defaultContext: { base, stateOptions: STATE_OPTIONS, stateFilterOptions: STATE_FILTER_OPTIONS },
-    options: {
-      autoescape: true,
-      onConfigure: (env: nunjucks.Environment) => {
-        env.addFilter('moment', (at: string | null) =>
-          at === null || at === undefined ? '' : shownDateTime(at),
-        );
-        env.addFilter('stateLabel', (state: ItemState) => STATE_LABELS[state] ?? state);
-        env.addFilter('coordinate', (degrees: number) => degrees.toFixed(6));
-        // "1 zgłoszenie", "3 zgłoszenia", "1 250 zgłoszeń".
-        env.addFilter('counted', (n: number, one: string, few: string, many: string) => {
-          const form = { one, few, many }[plural.select(n) as 'one' | 'few' | 'many'] ?? many;
-          return `${count.format(n)} ${form}`;
-        });
-      },
-    },
+  await registerViews(app, {
+    base,
+    stateOptions: STATE_OPTIONS,
+    stateFilterOptions: STATE_FILTER_OPTIONS,
   });
   app.decorateRequest('staff', null);
   app.decorateRequest('sessionEnded', false);
