@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sheetDateTime } from '../time/korvask-time.ts';
 import { STATE_LABELS } from '../inbox-state.ts';
 import { addInboxPages } from './inbox-pages.ts';
@@ -6,7 +6,7 @@ import { readMessageList } from './inbox-query.ts';
 import type { PanelContext } from './panel-context.ts';
 
 /** The residents' messages to the firm. */
-export const messagePages: FastifyPluginAsync<PanelContext> = async (app, context) => {
+export const messagePages: FastifyPluginAsyncTypebox<PanelContext> = async (app, context) => {
   const { review, dictionaries } = context.repositories;
 
   addInboxPages(app, context, {
