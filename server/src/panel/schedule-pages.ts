@@ -186,7 +186,8 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
 
   app.post(`${PATH}/dni-wolne/usun`, { schema: { body: RemoveDayOffForm } }, async (request, reply) => {
     const date = dateField(request.body.data);
-    if (date !== null) await context.writer.run('removeDayOff', date);
+    if (date === null) return showPage(reply, { problem: 'Podaj dzień wolny jako datę.', status: 400 });
+    await context.writer.run('removeDayOff', date);
     return reply.redirect(`${base}?zrobiono=usunieto`, 303);
   });
 
