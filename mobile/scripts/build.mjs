@@ -6,12 +6,14 @@
 //   MAP_ATTRIBUTION   the credit of other tiles: "text" or "text|https://address"
 //   MAP_CENTER        where the drop-off map opens, "lat,lng" (default: the centre of Korvask)
 import { spawnSync } from 'node:child_process';
+import { DEFAULT_MAP_TILES_URL, mapCreditHtml, readMapCredit } from '@orvo/records/map-credit';
 
 const settings = {
   ORVO_SERVER_URL: process.env.SERVER_URL ?? '',
   ORVO_GEOCODER_URL: process.env.GEOCODER_URL ?? '',
   ORVO_MAP_TILES_URL: process.env.MAP_TILES_URL ?? '',
-  ORVO_MAP_ATTRIBUTION: process.env.MAP_ATTRIBUTION ?? '',
+  // The credit as the map shows it (markup), read from MAP_ATTRIBUTION below.
+  ORVO_MAP_CREDIT: '',
   ORVO_MAP_CENTER: process.env.MAP_CENTER ?? '',
 };
 
@@ -35,10 +37,10 @@ if (center !== '') {
     problems.push('MAP_CENTER: podaj szerokość i długość geograficzną w stopniach, np. "51.75,19.46"');
   }
 }
-const link = settings.ORVO_MAP_ATTRIBUTION.split('|')[1]?.trim();
-if (link !== undefined && !/^https?:\/\//.test(link)) {
-  problems.push('MAP_ATTRIBUTION: po znaku | podaj adres zaczynający się od https://');
-}
+// Read as the server reads it, for the same tiles: the app gets the markup alone.
+const credit = readMapCredit(process.env.MAP_ATTRIBUTION, tiles || DEFAULT_MAP_TILES_URL);
+if (credit.ok) settings.ORVO_MAP_CREDIT = credit.credit === null ? '' : mapCreditHtml(credit.credit);
+else problems.push(credit.problem);
 if (problems.length > 0) {
   for (const problem of problems) console.error(problem);
   process.exit(2);

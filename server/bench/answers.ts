@@ -3,7 +3,7 @@
 // bytes with the same headers; and, on a city with a hundred times the demo streets, GetStatic's
 // 99th percentile and GetNewest for streets taken at random against the same URL repeated.
 import type { StaticData } from '@orvo/records';
-import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/schedule/calendar-date.ts';
+import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/time/korvask-time.ts';
 import {
   againstBare,
   alternately,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { DatabaseWriter } from '../src/db/writer.ts';
 import { ScheduleImportRepository } from '../src/repositories/schedule-import-repository.ts';
-import { addDays, firmToday, isoWeekday, utcStamp } from '../src/schedule/calendar-date.ts';
+import { addDays, firmToday, isoWeekday, utcStamp } from '../src/time/korvask-time.ts';
 import { checkUploadApart } from '../src/schedule/import/upload-check.ts';
 import { median } from './bench-app.ts';
 

@@ -2,7 +2,7 @@
 // asks) on the server as it runs, with its security headers and per-client limits, against the
 // same server without them, alternately. (answers.ts sets it beside a bare Fastify route.)
 import type { StaticData } from '@orvo/records';
-import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/schedule/calendar-date.ts';
+import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/time/korvask-time.ts';
 import { CONNECTIONS, DURATION_S, failures, load, ROUNDS } from './against-bare.ts';
 import { alternate, median, report, startBenchApp, type BenchApp } from './bench-app.ts';
 

@@ -3,7 +3,7 @@
 // twice and not shown; when the input is not a terminal (a script), its first line is the password.
 import { existsSync } from 'node:fs';
 import { DatabaseStartError, openDatabase } from '../src/db/database.ts';
-import { shownDateTime } from '../src/firm-time.ts';
+import { shownDateTime } from '../src/time/korvask-time.ts';
 import { hashPassword, passwordProblem, staffName } from '../src/panel/password.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
 import { ConfigError, readConfig } from '../src/settings/config.ts';

@@ -27,8 +27,8 @@ import type { RouteOptions } from './routes/route-options.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
-import { firmToday, utcStamp } from './schedule/calendar-date.ts';
 import { isAllowedOrigin, type Config } from './settings/config.ts';
+import { firmToday, utcStamp } from './time/korvask-time.ts';
 
 export interface AppOptions {
   /** The clock; tests pass a fixed one. */

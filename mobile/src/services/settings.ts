@@ -3,11 +3,11 @@ import { InjectionToken } from '@angular/core';
 import { GeoPoint } from './records';
 
 // Set by the build (angular.json "define", scripts/build.mjs from the settings of the same
-// names without the prefix); empty means the default.
+// names without the prefix, and the map's credit from MAP_ATTRIBUTION); empty means the default.
 declare const ORVO_SERVER_URL: string;
 declare const ORVO_GEOCODER_URL: string;
 declare const ORVO_MAP_TILES_URL: string;
-declare const ORVO_MAP_ATTRIBUTION: string;
+declare const ORVO_MAP_CREDIT: string;
 declare const ORVO_MAP_CENTER: string;
 
 /** Base address of the collection server: a build setting, else the page's own origin. */
@@ -30,10 +30,13 @@ export const MAP_TILES_URL = new InjectionToken<string>('MAP_TILES_URL', {
   factory: () => ORVO_MAP_TILES_URL || DEFAULT_MAP_TILES_URL,
 });
 
-/** The credit of other tiles than the default: "text" or "text|https://address"; empty for none. */
-export const MAP_ATTRIBUTION = new InjectionToken<string>('MAP_ATTRIBUTION', {
+/**
+ * The credit the tiles' owner asks for, as markup: made by the build from MAP_ATTRIBUTION (the
+ * default tiles' own without it); empty for none, as a map style names its own.
+ */
+export const MAP_CREDIT = new InjectionToken<string>('MAP_CREDIT', {
   providedIn: 'root',
-  factory: () => ORVO_MAP_ATTRIBUTION,
+  factory: () => ORVO_MAP_CREDIT,
 });
 
 /** The centre of the service area, where the drop-off map opens: Korvask. */

@@ -1,5 +1,4 @@
-import { firmSecondsIntoDay } from '../firm-time.ts';
-import { firmToday } from '../schedule/calendar-date.ts';
+import { firmSecondsIntoDay, firmToday } from '../time/korvask-time.ts';
 
 export interface Reservation {
   day: string;

@@ -1,9 +1,9 @@
 // What the firm has closed is kept RETENTION_MONTHS, then removed: residents' names, e-mails
 // and photos are not kept longer than the firm needs them. Idle panel sessions go the same way.
 import type { FastifyInstance } from 'fastify';
-import type { DatabaseWriter } from '../db/writer.ts';
-import { monthsBefore } from '../firm-time.ts';
 import type { Config } from '../settings/config.ts';
+import type { DatabaseWriter } from '../db/writer.ts';
+import { monthsBefore } from '../time/korvask-time.ts';
 
 export const RETENTION_EVERY_MS = 60 * 60 * 1000;
 

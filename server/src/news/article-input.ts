@@ -1,5 +1,5 @@
 import type { ArticleDraft } from '../repositories/news-repository.ts';
-import { dayNumber, isValidDate } from '../schedule/calendar-date.ts';
+import { dayNumber, readDateTimeField } from '../time/korvask-time.ts';
 import { slugOf } from './slug.ts';
 
 /** What the panel's article form sends, as text. */
@@ -63,8 +63,6 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-const MOMENT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
-
 /**
  * The moment of publication from a form's date-time field (YYYY-MM-DDTHH:mm, Korvask time):
  * YYYY-MM-DDTHH:mm:00, or a Polish reason. It may not lie in the past (`now`, Korvask time)
@@ -74,19 +72,13 @@ export function readPublicationMoment(
   text: string | undefined,
   now: string,
 ): { ok: true; at: string } | { ok: false; message: string } {
-  const match = MOMENT.exec((text ?? '').trim());
-  if (match === null) return { ok: false, message: 'Podaj dzień i godzinę publikacji.' };
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (!isValidDate(year, month, day) || hour > 23 || minute > 59) {
-    return { ok: false, message: 'Taki dzień albo godzina nie istnieje.' };
+  const reading = readDateTimeField((text ?? '').trim());
+  if (!reading.ok) {
+    return reading.wrong === 'form'
+      ? { ok: false, message: 'Podaj dzień i godzinę publikacji.' }
+      : { ok: false, message: 'Taki dzień albo godzina nie istnieje.' };
   }
-  const at = `${match[1]}-${match[2]}-${match[3]}T${match[4]}:${match[5]}:00`;
+  const at = reading.dateTime;
   if (at <= now)
     return { ok: false, message: 'Ta chwila już minęła: wybierz „Opublikuj teraz” albo późniejszą godzinę.' };
   if (dayNumber(at.slice(0, 10)) - dayNumber(now.slice(0, 10)) > 366) {

@@ -1,72 +1,37 @@
 import type { StoredArticle } from '../repositories/news-repository.ts';
+import { writtenDate } from '../time/korvask-time.ts';
 import { renderArticleBody } from './article-markup.ts';
-import { escapeHtml } from './html-text.ts';
 
 export const ARTICLE_STYLESHEET = '/aktualnosci/artykul.css';
 
-const polishDate = new Intl.DateTimeFormat('pl-PL', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-
-/** "5 stycznia 2027" of a Korvask date-time text YYYY-MM-DDTHH:mm:ss. */
-export function articleDate(publishedAt: string): string {
-  return polishDate.format(new Date(`${publishedAt.slice(0, 10)}T12:00:00Z`));
+/** A page of the articles: its template and what the template shows. */
+export interface ArticlePageView {
+  template: 'article-page' | 'article-missing';
+  values: Record<string, unknown>;
 }
 
 /**
- * The article written in the panel as a page of its own: plain HTML readable on a phone, with
- * no script, so the pages' Content-Security-Policy holds. `pictureUrl` is where its picture is
+ * The article written in the panel as a page of its own. `pictureUrl` is where its picture is
  * shown from (the panel's preview has its own address for pictures not yet public).
  */
-export function articlePage(article: StoredArticle, pictureUrl: string | null): string {
-  const title = escapeHtml(article.title);
-  const date =
-    article.publishedAt === null
-      ? ''
-      : `<p class="date"><time datetime="${escapeHtml(article.publishedAt)}">${articleDate(article.publishedAt)}</time></p>`;
-  const picture = pictureUrl === null ? '' : `<img class="picture" src="${escapeHtml(pictureUrl)}" alt="">`;
-  return page(
-    title,
-    `<meta name="description" content="${escapeHtml(article.header)}">`,
-    `${date}
-<h1>${title}</h1>
-${picture}
-<p class="lead">${escapeHtml(article.header)}</p>
-${renderArticleBody(article.body ?? '')}`,
-  );
+export function articlePage(article: StoredArticle, pictureUrl: string | null): ArticlePageView {
+  return {
+    template: 'article-page',
+    values: {
+      stylesheet: ARTICLE_STYLESHEET,
+      title: article.title,
+      article,
+      dateLine: article.publishedAt === null ? '' : writtenDate(article.publishedAt),
+      pictureUrl,
+      bodyHtml: renderArticleBody(article.body ?? ''),
+    },
+  };
 }
 
 /** The page in place of an article residents cannot read: not there, or withdrawn. */
-export function missingArticlePage(withdrawn: boolean): string {
-  const [heading, text] = withdrawn
+export function missingArticlePage(withdrawn: boolean): ArticlePageView {
+  const [title, text] = withdrawn
     ? ['Artykuł wycofany', 'Ten artykuł nie jest już dostępny.']
     : ['Nie ma takiego artykułu', 'Sprawdź adres albo zajrzyj do aktualności w aplikacji ORVO.'];
-  return page(heading, '', `<h1>${heading}</h1>\n<p class="lead">${text}</p>`);
-}
-
-/** A page of the articles: `title` and the parts are HTML already. */
-function page(title: string, head: string, article: string): string {
-  return `<!doctype html>
-<html lang="pl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title} – ORVO Korvask</title>
-${head}
-<link rel="stylesheet" href="${ARTICLE_STYLESHEET}">
-</head>
-<body>
-<header class="site">ORVO Korvask · Aktualności</header>
-<main>
-<article>
-${article}
-</article>
-</main>
-<footer class="site">ORVO – gospodarka odpadami w Korvasku</footer>
-</body>
-</html>
-`;
+  return { template: 'article-missing', values: { stylesheet: ARTICLE_STYLESHEET, title, text } };
 }

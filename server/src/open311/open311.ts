@@ -1,9 +1,11 @@
 // A read-only GeoReport v2 (Open311) endpoint for the reports of dumped waste, JSON only.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { ApiError } from '../guards/api-error.ts';
 import { OPEN_STATES, type ItemState } from '../inbox/inbox-state.ts';
 import type { ReportFilter } from '../repositories/review-repository.ts';
 import type { RouteOptions } from '../routes/route-options.ts';
+import { readW3cMoment } from '../time/korvask-time.ts';
 import { Open311Error, Service, ServiceRequest, serviceRequest, WASTE_SERVICE } from './service-request.ts';
 
 /** The standard's defaults: at most 90 days and 1000 requests. */
@@ -15,14 +17,6 @@ const STATUS_STATES: Record<string, readonly ItemState[]> = {
   closed: ['done', 'rejected'],
 };
 
-class Open311Refusal extends Error {
-  readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.statusCode = statusCode;
-  }
-}
-
 const text = Type.Optional(Type.String({ maxLength: 2000 }));
 const RequestsQuery = Type.Object({
   service_request_id: text,
@@ -33,13 +27,11 @@ const RequestsQuery = Type.Object({
   jurisdiction_id: text,
 });
 
-/** A W3C date-time with its zone ("2026-11-20T10:00:00+01:00", "…Z"), or a bare date. */
 function moment(raw: string | undefined, name: string): number | undefined {
   if (raw === undefined || raw === '') return undefined;
-  const ok = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2}))?$/.test(raw);
-  const at = ok ? Date.parse(raw) : NaN;
-  if (Number.isNaN(at)) {
-    throw new Open311Refusal(
+  const at = readW3cMoment(raw);
+  if (at === null) {
+    throw new ApiError(
       400,
       `${name}: "${raw}" nie jest datą w formacie W3C (np. 2026-11-20T10:00:00+01:00).`,
     );
@@ -64,7 +56,7 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const description =
         status >= 500
           ? 'Błąd serwera.'
-          : error instanceof Open311Refusal
+          : error instanceof ApiError
             ? error.message
             : 'Niepoprawne parametry zapytania.';
       return reply.code(status).send([{ code: status, description }]);
@@ -98,7 +90,7 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         // The standard: a request id overrides every other parameter.
         const ids = list(q.service_request_id);
         if (ids.some((id) => !/^\d{1,12}$/.test(id))) {
-          throw new Open311Refusal(400, 'service_request_id: podaj numery zgłoszeń rozdzielone przecinkami.');
+          throw new ApiError(400, 'service_request_id: podaj numery zgłoszeń rozdzielone przecinkami.');
         }
         filter = { ids: ids.map(Number) };
       } else {
@@ -107,12 +99,12 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         const end = moment(q.end_date, 'end_date');
         const start = moment(q.start_date, 'start_date') ?? (end ?? now().getTime()) - DEFAULT_SPAN_MS;
         if (end !== undefined && end < start) {
-          throw new Open311Refusal(400, 'end_date jest wcześniejsza niż start_date.');
+          throw new ApiError(400, 'end_date jest wcześniejsza niż start_date.');
         }
         const statuses = list(q.status);
         const unknown = statuses.find((status) => STATUS_STATES[status] === undefined);
         if (unknown !== undefined) {
-          throw new Open311Refusal(400, `status: "${unknown}" nie jest jednym z: open, closed.`);
+          throw new ApiError(400, `status: "${unknown}" nie jest jednym z: open, closed.`);
         }
         filter = {
           from: new Date(start).toISOString(),
@@ -138,7 +130,7 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     async (request) => {
       const report = review.report(Number(request.params.id));
       if (report === undefined) {
-        throw new Open311Refusal(404, `Nie ma zgłoszenia o numerze ${request.params.id}.`);
+        throw new ApiError(404, `Nie ma zgłoszenia o numerze ${request.params.id}.`);
       }
       return [serviceRequest(report)];
     },

@@ -1,6 +1,6 @@
 // A report of dumped waste as a GeoReport v2 service request: what a city's own system reads.
 import { Type, type Static } from 'typebox';
-import { w3cDateTime } from '../firm-time.ts';
+import { w3cDateTime } from '../time/korvask-time.ts';
 import { isClosed, STATE_LABELS } from '../inbox/inbox-state.ts';
 import type { ReportRow } from '../repositories/review-repository.ts';
 

@@ -1,22 +1,24 @@
 // The pages of one part of the inbox (reports, messages): the filtered list, its export,
 // one item with its audit trail, and the form that changes it.
 import { Readable } from 'node:stream';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import type { ItemKind } from '../inbox/inbox-state.ts';
 import type { Page, PageRequest } from '../repositories/review-repository.ts';
-import { firmToday } from '../schedule/calendar-date.ts';
+import { firmToday } from '../time/korvask-time.ts';
 import { attachment, CSV_BOM, csvLine, type CsvCell } from './csv.ts';
-import { LIST_QUERY_SCHEMA, listQueryOf, pagerLinks, type ListQuery, type ReadList } from './inbox-query.ts';
-import { applyChange, CHANGE_BODY, ITEM_PARAMS, type ChangeForm, type ChangeRefusal } from './item-change.ts';
-import type { PanelContext } from './panel.ts';
+import { ListQuery, listQueryOf, pagerLinks, type ReadList } from './inbox-query.ts';
+import { applyChange, ChangeForm, ItemParams, type ChangeRefusal } from './item-change.ts';
+import type { PanelContext } from './panel-context.ts';
 
 /** Rows read at a time for an export, each batch a statement of its own. */
 const EXPORT_BATCH = 500;
 
-const ITEM_QUERY = {
-  type: 'object',
-  properties: { lista: { type: 'string', maxLength: 2000 }, zapisano: { type: 'string', maxLength: 2 } },
-} as const;
+const ItemQuery = Type.Object({
+  lista: Type.Optional(Type.String({ maxLength: 2000 })),
+  zapisano: Type.Optional(Type.String({ maxLength: 2 })),
+});
 
 export interface InboxSection<F, R extends { id: number }> {
   kind: ItemKind;
@@ -40,30 +42,27 @@ export interface InboxSection<F, R extends { id: number }> {
 }
 
 export function addInboxPages<F, R extends { id: number }>(
-  app: FastifyInstance,
+  plugin: FastifyInstance,
   context: PanelContext,
   section: InboxSection<F, R>,
 ): void {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const listPath = context.base + section.path;
   const backQuery = (lista: string | undefined) => section.read(listQueryOf(lista)).query;
 
-  app.get<{ Querystring: ListQuery }>(
-    section.path,
-    { schema: { querystring: LIST_QUERY_SCHEMA } },
-    async (request, reply) => {
-      const list = section.read(request.query);
-      const page = section.list(list.filter, list.page);
-      return reply.view(section.views.list, {
-        title: section.listTitle,
-        list,
-        rows: page.rows,
-        total: section.count(list.filter),
-        pager: pagerLinks(listPath, list.query, page),
-        exportHref: `${listPath}.csv${list.query === '' ? '' : `?${list.query}`}`,
-        ...section.listExtras?.(),
-      });
-    },
-  );
+  app.get(section.path, { schema: { querystring: ListQuery } }, async (request, reply) => {
+    const list = section.read(request.query);
+    const page = section.list(list.filter, list.page);
+    return reply.view(section.views.list, {
+      title: section.listTitle,
+      list,
+      rows: page.rows,
+      total: section.count(list.filter),
+      pager: pagerLinks(listPath, list.query, page),
+      exportHref: `${listPath}.csv${list.query === '' ? '' : `?${list.query}`}`,
+      ...section.listExtras?.(),
+    });
+  });
 
   function* exportLines(filter: F): Generator<string> {
     yield CSV_BOM + csvLine(section.csv.header);
@@ -77,17 +76,13 @@ export function addInboxPages<F, R extends { id: number }>(
     }
   }
 
-  app.get<{ Querystring: ListQuery }>(
-    `${section.path}.csv`,
-    { schema: { querystring: LIST_QUERY_SCHEMA } },
-    async (request, reply) => {
-      const { filter } = section.read(request.query);
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', attachment(`${section.csv.name}-${firmToday(context.now())}.csv`))
-        .send(Readable.from(exportLines(filter)));
-    },
-  );
+  app.get(`${section.path}.csv`, { schema: { querystring: ListQuery } }, async (request, reply) => {
+    const { filter } = section.read(request.query);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', attachment(`${section.csv.name}-${firmToday(context.now())}.csv`))
+      .send(Readable.from(exportLines(filter)));
+  });
 
   function show(
     reply: FastifyReply,
@@ -112,19 +107,19 @@ export function addInboxPages<F, R extends { id: number }>(
     });
   }
 
-  app.get<{ Params: { id: string }; Querystring: { lista?: string; zapisano?: string } }>(
+  app.get(
     `${section.path}/:id`,
-    { schema: { params: ITEM_PARAMS, querystring: ITEM_QUERY } },
+    { schema: { params: ItemParams, querystring: ItemQuery } },
     async (request, reply) =>
       show(reply, Number(request.params.id), request.query.lista, null, request.query.zapisano === '1'),
   );
 
-  app.post<{ Params: { id: string }; Body: ChangeForm }>(
+  app.post(
     `${section.path}/:id`,
-    { schema: { params: ITEM_PARAMS, body: CHANGE_BODY } },
+    { schema: { params: ItemParams, body: ChangeForm } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      const form = request.body ?? {};
+      const form = request.body;
       const refusal = await applyChange(context, section.kind, id, request.staff?.name ?? '', form);
       if (refusal !== null) return show(reply, id, form.lista, refusal);
       const params = new URLSearchParams({ zapisano: '1' });

@@ -1,34 +1,26 @@
 // The inbox's list addresses: what their query says, read into a filter and a page.
-import { startOfFirmDay } from '../firm-time.ts';
+import { type Static, Type } from 'typebox';
+import { addDays, DATE_FIELD, readDate, startOfFirmDay } from '../time/korvask-time.ts';
 import { isItemState, OPEN_STATES, type ItemState } from '../inbox/inbox-state.ts';
 import type { MessageFilter, PageRequest, ReportFilter } from '../repositories/review-repository.ts';
-import { addDays, isValidDate, dateParts } from '../schedule/calendar-date.ts';
 
 export const PAGE_SIZE = 50;
 
-/** The query members of both lists, as the filter form names them. */
-export interface ListQuery {
-  stan?: string;
-  od?: string;
-  do?: string;
-  szukaj?: string;
-  zdjecie?: string;
-  polozenie?: string;
-  temat?: string;
-  przed?: string;
-  po?: string;
-}
+const text = Type.Optional(Type.String({ maxLength: 200 }));
 
-/** The JSON schema of ListQuery: only texts, none very long. */
-export const LIST_QUERY_SCHEMA = {
-  type: 'object',
-  properties: Object.fromEntries(
-    ['stan', 'od', 'do', 'szukaj', 'zdjecie', 'polozenie', 'temat', 'przed', 'po'].map((name) => [
-      name,
-      { type: 'string', maxLength: 200 },
-    ]),
-  ),
-} as const;
+/** The query members of both lists, as the filter form names them: only texts, none very long. */
+export const ListQuery = Type.Object({
+  stan: text,
+  od: text,
+  do: text,
+  szukaj: text,
+  zdjecie: text,
+  polozenie: text,
+  temat: text,
+  przed: text,
+  po: text,
+});
+export type ListQuery = Static<typeof ListQuery>;
 
 export interface ReadList<F> {
   filter: F;
@@ -51,12 +43,10 @@ function states(raw: string | undefined, problems: string[]): readonly ItemState
 
 function day(raw: string | undefined, label: string, problems: string[]): string | undefined {
   if (raw === undefined || raw === '') return undefined;
-  const { year, month, day } = dateParts(raw);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(raw) || !isValidDate(year, month, day)) {
-    problems.push(`Data „${label}” nie jest datą w postaci RRRR-MM-DD.`);
-    return undefined;
-  }
-  return raw;
+  const reading = readDate(raw, DATE_FIELD);
+  if (reading.ok) return reading.date;
+  problems.push(`Data „${label}” nie jest datą w postaci RRRR-MM-DD.`);
+  return undefined;
 }
 
 function id(raw: string | undefined): number | undefined {
@@ -148,5 +138,5 @@ export function pagerLinks(
 
 /** The list an item was opened from, read again so that only a filter of that list comes back. */
 export function listQueryOf(raw: string | undefined): ListQuery {
-  return Object.fromEntries(new URLSearchParams(raw ?? '')) as ListQuery;
+  return Object.fromEntries(new URLSearchParams(raw ?? ''));
 }

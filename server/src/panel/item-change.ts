@@ -1,35 +1,24 @@
 // The form on an item's page: a new state, a note, or both.
+import { type Static, Type } from 'typebox';
 import { isItemState, STATE_LABELS, type ItemKind, type ItemState } from '../inbox/inbox-state.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './panel-context.ts';
 
 export const NOTE_MAX_LENGTH = 5000;
 
-export interface ChangeForm {
-  _csrf?: string;
-  stan?: string;
+/** The form of an item's page. */
+export const ChangeForm = Type.Object({
+  _csrf: Type.Optional(Type.String({ maxLength: 200 })),
+  stan: Type.Optional(Type.String({ maxLength: 20 })),
   /** The state the page showed when it was sent. */
-  poprzedni?: string;
-  notatka?: string;
+  poprzedni: Type.Optional(Type.String({ maxLength: 20 })),
+  notatka: Type.Optional(Type.String({ maxLength: NOTE_MAX_LENGTH * 2 })),
   /** The list the item was opened from, to go back to. */
-  lista?: string;
-}
+  lista: Type.Optional(Type.String({ maxLength: 2000 })),
+});
+export type ChangeForm = Static<typeof ChangeForm>;
 
-export const CHANGE_BODY = {
-  type: 'object',
-  properties: {
-    _csrf: { type: 'string', maxLength: 200 },
-    stan: { type: 'string', maxLength: 20 },
-    poprzedni: { type: 'string', maxLength: 20 },
-    notatka: { type: 'string', maxLength: NOTE_MAX_LENGTH * 2 },
-    lista: { type: 'string', maxLength: 2000 },
-  },
-} as const;
-
-export const ITEM_PARAMS = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
-  required: ['id'],
-} as const;
+/** The address of one item, article or picture by its number. */
+export const ItemParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
 /** What the page shows again when a change is refused: what was typed is not lost. */
 export interface ChangeRefusal {

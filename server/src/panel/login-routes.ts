@@ -1,33 +1,23 @@
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { hashPassword, staffName, verifyPassword } from './password.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './panel-context.ts';
 import { newSessionToken, tokenHash } from './sessions.ts';
 import type { Lock } from './login-throttle.ts';
 
-interface LoginBody {
-  login?: string;
-  haslo?: string;
-  dalej?: string;
-}
+const LoginForm = Type.Object({
+  login: Type.Optional(Type.String({ maxLength: 200 })),
+  haslo: Type.Optional(Type.String({ maxLength: 1000 })),
+  /** The page to go to once logged in. */
+  dalej: Type.Optional(Type.String({ maxLength: 2000 })),
+});
 
-const LOGIN_BODY = {
-  type: 'object',
-  properties: {
-    login: { type: 'string', maxLength: 200 },
-    haslo: { type: 'string', maxLength: 1000 },
-    dalej: { type: 'string', maxLength: 2000 },
-  },
-} as const;
-
-const LOGIN_QUERY = {
-  type: 'object',
-  properties: {
-    dalej: { type: 'string', maxLength: 2000 },
-    wygasla: { type: 'string', maxLength: 10 },
-    wylogowano: { type: 'string', maxLength: 10 },
-  },
-} as const;
+const LoginQuery = Type.Object({
+  dalej: Type.Optional(Type.String({ maxLength: 2000 })),
+  wygasla: Type.Optional(Type.String({ maxLength: 10 })),
+  wylogowano: Type.Optional(Type.String({ maxLength: 10 })),
+});
 
 const WRONG = 'Nieprawidłowy login lub hasło.';
 
@@ -46,30 +36,26 @@ function nextPage(base: string, raw: string | undefined): string {
   return `${base}/zgloszenia`;
 }
 
-export const loginRoutes: FastifyPluginAsync<PanelContext> = async (app, context) => {
+export const loginRoutes: FastifyPluginAsyncTypebox<PanelContext> = async (app, context) => {
   const { base, repositories, writer, throttle, cookie, now } = context;
   // Checked against when the name is unknown, so that a wrong name takes as long as a wrong password.
   let stranger: Promise<string> | undefined;
 
-  app.get<{ Querystring: { dalej?: string; wygasla?: string; wylogowano?: string } }>(
-    '/logowanie',
-    { schema: { querystring: LOGIN_QUERY } },
-    async (request, reply) => {
-      if (request.staff !== null) return reply.redirect(nextPage(base, request.query.dalej), 303);
-      const notice =
-        request.query.wylogowano === '1'
-          ? 'Wylogowano.'
-          : request.query.wygasla === '1' || request.sessionEnded
-            ? 'Sesja wygasła. Zaloguj się ponownie.'
-            : null;
-      return reply.view('login', { title: 'Logowanie', next: nextPage(base, request.query.dalej), notice });
-    },
-  );
+  app.get('/logowanie', { schema: { querystring: LoginQuery } }, async (request, reply) => {
+    if (request.staff !== null) return reply.redirect(nextPage(base, request.query.dalej), 303);
+    const notice =
+      request.query.wylogowano === '1'
+        ? 'Wylogowano.'
+        : request.query.wygasla === '1' || request.sessionEnded
+          ? 'Sesja wygasła. Zaloguj się ponownie.'
+          : null;
+    return reply.view('login', { title: 'Logowanie', next: nextPage(base, request.query.dalej), notice });
+  });
 
-  app.post<{ Body: LoginBody }>('/logowanie', { schema: { body: LOGIN_BODY } }, async (request, reply) => {
-    const typed = request.body?.login ?? '';
-    const password = request.body?.haslo ?? '';
-    const next = nextPage(base, request.body?.dalej);
+  app.post('/logowanie', { schema: { body: LoginForm } }, async (request, reply) => {
+    const typed = request.body.login ?? '';
+    const password = request.body.haslo ?? '';
+    const next = nextPage(base, request.body.dalej);
     const name = staffName(typed) ?? typed.trim().toLocaleLowerCase('pl');
     const client = normalizeIP(request.ip);
     const refuse = (status: number, error: string) =>
@@ -95,7 +81,7 @@ export const loginRoutes: FastifyPluginAsync<PanelContext> = async (app, context
 };
 
 /** Logging out ends the session on the server too. Registered among the staff's pages: it needs a session and its form's token. */
-export const logoutRoute: FastifyPluginAsync<PanelContext> = async (app, { base, writer, cookie }) => {
+export const logoutRoute: FastifyPluginAsyncTypebox<PanelContext> = async (app, { base, writer, cookie }) => {
   app.post('/wyloguj', async (request, reply) => {
     const { staff } = request;
     if (staff !== null) {

@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { sheetDateTime } from '../firm-time.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sheetDateTime } from '../time/korvask-time.ts';
 import { STATE_LABELS } from '../inbox/inbox-state.ts';
 import { addInboxPages } from './inbox-pages.ts';
 import { readMessageList } from './inbox-query.ts';
-import type { PanelContext } from './panel.ts';
+import type { PanelContext } from './panel-context.ts';
 
 /** The residents' messages to the firm. */
-export const messagePages: FastifyPluginAsync<PanelContext> = async (app, context) => {
+export const messagePages: FastifyPluginAsyncTypebox<PanelContext> = async (app, context) => {
   const { review, dictionaries } = context.repositories;
 
   addInboxPages(app, context, {

@@ -1,9 +1,10 @@
 // The firm's news, written in the panel: the list, the form, and one article with its preview
 // and the buttons that publish it now or at a set moment, and withdraw it.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Static, Type } from 'typebox';
 import { absoluteUrl } from '../settings/public-url.ts';
 import { renderArticleBody } from '../news/article-markup.ts';
-import { articleDate } from '../news/article-page.ts';
 import {
   LIMITS,
   readArticleFields,
@@ -17,18 +18,33 @@ import {
   type ArticleState,
   type StoredArticle,
 } from '../repositories/news-repository.ts';
-import { firmDateTime } from '../firm-time.ts';
-import { utcStamp } from '../schedule/calendar-date.ts';
+import { firmDateTime, shownFirmDateTime, utcStamp, writtenDate } from '../time/korvask-time.ts';
 import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
-import type { PanelContext } from './panel.ts';
-import { fileField, textField } from './uploads.ts';
-import { ITEM_PARAMS } from './item-change.ts';
+import type { PanelContext } from './panel-context.ts';
+import { ItemParams } from './item-change.ts';
+import { FileField, fileField } from './uploads.ts';
 
 const PATH = '/aktualnosci';
-const SAVED_QUERY = {
-  type: 'object',
-  properties: { zapisano: { type: 'string', maxLength: 20 } },
-} as const;
+const SavedQuery = Type.Object({ zapisano: Type.Optional(Type.String({ maxLength: 20 })) });
+/** Its texts are checked, with reasons, by readArticleFields; the body's limits bound them. */
+const ArticleForm = Type.Object({
+  tytul: Type.Optional(Type.String()),
+  wstep: Type.Optional(Type.String()),
+  /** 'link' for a page elsewhere, else the text written here. */
+  rodzaj: Type.Optional(Type.String()),
+  tresc: Type.Optional(Type.String()),
+  adres: Type.Optional(Type.String()),
+  zdjecie: FileField,
+  /** The picture this form already took, kept across a refusal. */
+  zdjecie_id: Type.Optional(Type.String()),
+  usun_zdjecie: Type.Optional(Type.String()),
+});
+type ArticleForm = Static<typeof ArticleForm>;
+const PublicationForm = Type.Object({
+  /** 'teraz', or a moment in `kiedy`. */
+  tryb: Type.Optional(Type.String()),
+  kiedy: Type.Optional(Type.String()),
+});
 
 const STATE_NAMES: Record<ArticleState, string> = {
   draft: 'Szkic',
@@ -42,10 +58,6 @@ const DONE: Record<string, string> = {
   zaplanowano: 'Zaplanowano publikację.',
   wycofano: 'Wycofano: artykułu nie ma już w aplikacji.',
 };
-
-/** "20.11.2026, 12:00" of a Korvask date-time text YYYY-MM-DDTHH:mm:ss. */
-const shownLocal = (at: string) =>
-  `${at.slice(8, 10)}.${at.slice(5, 7)}.${at.slice(0, 4)}, ${at.slice(11, 16)}`;
 
 interface FormValues {
   tytul: string;
@@ -63,7 +75,7 @@ const valuesOf = (a: StoredArticle | null): FormValues => ({
   adres: a?.url ?? '',
 });
 
-export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) => {
+export const newsPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, context) => {
   const { news } = context.repositories;
   const base = context.base + PATH;
   const nowLocal = () => firmDateTime(context.now());
@@ -76,7 +88,7 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
       title: a.title,
       state,
       stateName: STATE_NAMES[state],
-      publishedAt: a.publishedAt === null ? '' : shownLocal(a.publishedAt),
+      publishedAt: a.publishedAt === null ? '' : shownFirmDateTime(a.publishedAt),
       updatedBy: a.updatedBy ?? '',
       href: `${base}/${a.id}`,
     };
@@ -110,23 +122,27 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
   }
 
   /** Reads the form, stores a new picture first; the article's number once saved, or the form again. */
-  async function save(request: FastifyRequest, reply: FastifyReply, article: StoredArticle | null) {
-    const body = request.body as Record<string, unknown> | undefined;
+  async function save(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    body: ArticleForm,
+    article: StoredArticle | null,
+  ) {
     const values: FormValues = {
-      tytul: textField(body, 'tytul'),
-      wstep: textField(body, 'wstep'),
-      rodzaj: textField(body, 'rodzaj') === 'link' ? 'link' : 'tresc',
-      tresc: textField(body, 'tresc'),
-      adres: textField(body, 'adres'),
+      tytul: body.tytul ?? '',
+      wstep: body.wstep ?? '',
+      rodzaj: body.rodzaj === 'link' ? 'link' : 'tresc',
+      tresc: body.tresc ?? '',
+      adres: body.adres ?? '',
     };
     // A picture already taken (by this form, before a refusal) comes back by its number.
-    const kept = Number(textField(body, 'zdjecie_id'));
+    const kept = Number(body.zdjecie_id ?? '');
     let pictureId: number | null =
-      textField(body, 'usun_zdjecie') === '1' || !Number.isInteger(kept) || kept <= 0 ? null : kept;
+      body.usun_zdjecie === '1' || !Number.isInteger(kept) || kept <= 0 ? null : kept;
     if (pictureId !== null && pictureId !== article?.pictureId && news.picture(pictureId) === null)
       pictureId = null;
     const problems: Partial<Record<keyof ArticleFields | 'picture', string>> = {};
-    const file = fileField(body, 'zdjecie');
+    const file = fileField(body.zdjecie);
     if (file !== null) {
       const picture = file.tooLarge
         ? {
@@ -174,24 +190,22 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
   }
 
   app.get(`${PATH}/nowy`, async (_request, reply) => showForm(reply, null, valuesOf(null)));
-  app.post(`${PATH}/nowy`, async (request, reply) => save(request, reply, null));
-
-  app.get<{ Params: { id: string } }>(
-    `${PATH}/:id/edycja`,
-    { schema: { params: ITEM_PARAMS } },
-    async (request, reply) => {
-      const article = news.article(Number(request.params.id));
-      if (article === null) return reply.code(404).view('error', missing());
-      return showForm(reply, article, valuesOf(article));
-    },
+  app.post(`${PATH}/nowy`, { schema: { body: ArticleForm } }, async (request, reply) =>
+    save(request, reply, request.body, null),
   );
-  app.post<{ Params: { id: string } }>(
+
+  app.get(`${PATH}/:id/edycja`, { schema: { params: ItemParams } }, async (request, reply) => {
+    const article = news.article(Number(request.params.id));
+    if (article === null) return reply.code(404).view('error', missing());
+    return showForm(reply, article, valuesOf(article));
+  });
+  app.post(
     `${PATH}/:id/edycja`,
-    { schema: { params: ITEM_PARAMS } },
+    { schema: { params: ItemParams, body: ArticleForm } },
     async (request, reply) => {
       const article = news.article(Number(request.params.id));
       if (article === null) return reply.code(404).view('error', missing());
-      return save(request, reply, article);
+      return save(request, reply, request.body, article);
     },
   );
 
@@ -208,8 +222,8 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
       article,
       state,
       stateName: STATE_NAMES[state],
-      publishedAt: article.publishedAt === null ? '' : shownLocal(article.publishedAt),
-      dateLine: article.publishedAt === null ? '' : articleDate(article.publishedAt),
+      publishedAt: article.publishedAt === null ? '' : shownFirmDateTime(article.publishedAt),
+      dateLine: article.publishedAt === null ? '' : writtenDate(article.publishedAt),
       bodyHtml: article.body === null ? '' : renderArticleBody(article.body),
       pictureHref: article.pictureId === null ? null : `${base}/zdjecia/${article.pictureId}.jpg`,
       // Where "więcej" in the app leads.
@@ -225,9 +239,9 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
     });
   }
 
-  app.get<{ Params: { id: string }; Querystring: { zapisano?: string } }>(
+  app.get(
     `${PATH}/:id`,
-    { schema: { params: ITEM_PARAMS, querystring: SAVED_QUERY } },
+    { schema: { params: ItemParams, querystring: SavedQuery } },
     async (request, reply) => {
       const article = news.article(Number(request.params.id));
       if (article === null) return reply.code(404).view('error', missing());
@@ -235,18 +249,17 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     `${PATH}/:id/publikacja`,
-    { schema: { params: ITEM_PARAMS } },
+    { schema: { params: ItemParams, body: PublicationForm } },
     async (request, reply) => {
       const id = Number(request.params.id);
       const article = news.article(id);
       if (article === null) return reply.code(404).view('error', missing());
-      const body = request.body as Record<string, unknown> | undefined;
       const now = nowLocal();
       let at = now;
-      if (textField(body, 'tryb') !== 'teraz') {
-        const moment = readPublicationMoment(textField(body, 'kiedy'), now);
+      if (request.body.tryb !== 'teraz') {
+        const moment = readPublicationMoment(request.body.kiedy, now);
         if (!moment.ok) return showArticle(reply, article, null, moment.message);
         at = moment.at;
       }
@@ -255,25 +268,17 @@ export const newsPages: FastifyPluginAsync<PanelContext> = async (app, context) 
     },
   );
 
-  app.post<{ Params: { id: string } }>(
-    `${PATH}/:id/wycofanie`,
-    { schema: { params: ITEM_PARAMS } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      if (news.article(id) === null) return reply.code(404).view('error', missing());
-      await context.writer.run('withdrawArticle', id, by(request), utcStamp(context.now()));
-      return reply.redirect(`${base}/${id}?zapisano=wycofano`, 303);
-    },
-  );
+  app.post(`${PATH}/:id/wycofanie`, { schema: { params: ItemParams } }, async (request, reply) => {
+    const id = Number(request.params.id);
+    if (news.article(id) === null) return reply.code(404).view('error', missing());
+    await context.writer.run('withdrawArticle', id, by(request), utcStamp(context.now()));
+    return reply.redirect(`${base}/${id}?zapisano=wycofano`, 303);
+  });
 
   // Pictures for the preview, also of articles not yet out: only staff see them here.
-  app.get<{ Params: { file: string } }>(
+  app.get(
     `${PATH}/zdjecia/:file`,
-    {
-      schema: {
-        params: { type: 'object', properties: { file: { type: 'string', pattern: '^[0-9]{1,12}\\.jpg$' } } },
-      },
-    },
+    { schema: { params: Type.Object({ file: Type.String({ pattern: '^[0-9]{1,12}\\.jpg$' }) }) } },
     async (request, reply) => {
       const bytes = news.picture(Number(request.params.file.slice(0, -4)));
       if (bytes === null)

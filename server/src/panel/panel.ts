@@ -7,26 +7,21 @@ import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import fastifyView from '@fastify/view';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import nunjucks from 'nunjucks';
 import { isBusy } from '../db/database.ts';
-import type { DatabaseWriter } from '../db/writer.ts';
-import { shownDateTime } from '../firm-time.ts';
-import { ITEM_STATES, STATE_LABELS, type ItemState } from '../inbox/inbox-state.ts';
-import type { Repositories } from '../repositories/repositories.ts';
-import type { Config } from '../settings/config.ts';
+import { ITEM_STATES, STATE_LABELS } from '../inbox/inbox-state.ts';
 import { crossSiteProblem } from './cross-site.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { loginRoutes, logoutRoute } from './login-routes.ts';
 import { messagePages } from './message-pages.ts';
+import type { PanelContext, PanelOptions } from './panel-context.ts';
 import { navFor } from './nav.ts';
 import { publishingPages } from './publishing-pages.ts';
 import { reportPages } from './report-pages.ts';
-import { csrfToken, sameToken, sessionCookie, tokenHash, type SessionCookie } from './sessions.ts';
+import { csrfToken, sameToken, sessionCookie, tokenHash } from './sessions.ts';
+import { registerViews } from '../views/view-engine.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const VIEWS_DIR = path.join(HERE, 'views');
 const ASSETS_DIR = path.join(HERE, 'assets');
 
 const require = createRequire(import.meta.url);
@@ -43,51 +38,10 @@ const MAPLIBRE_FILES = new Set(['/maplibre-gl.mjs', '/maplibre-gl-worker.mjs', '
 const STATE_OPTIONS = ITEM_STATES.map((state) => [state, STATE_LABELS[state]]);
 const STATE_FILTER_OPTIONS = [['', 'wszystkie'], ['open', 'otwarte'], ...STATE_OPTIONS];
 
-const plural = new Intl.PluralRules('pl-PL');
-const count = new Intl.NumberFormat('pl-PL');
-
 /** A form of the panel is a few fields of text. */
 const FORM_BODY_LIMIT = 64 * 1024;
 /** How often a session's last use is written down: its idle time is known to this much. */
 const TOUCH_EVERY_MS = 60_000;
-
-export interface PanelOptions {
-  repositories: Repositories;
-  writer: DatabaseWriter;
-  config: Config;
-  now: () => Date;
-}
-
-/** A member of staff signed in, as the request carries them. */
-export interface PanelStaff {
-  id: number;
-  name: string;
-  tokenHash: Buffer;
-  /** The token every form of this session carries. */
-  csrf: string;
-}
-
-/** What the panel's route plugins are given. */
-export interface PanelContext extends PanelOptions {
-  /** The panel's address on the public server: "/panel". */
-  base: string;
-  cookie: SessionCookie;
-  throttle: LoginThrottle;
-  /** The map library's folder under the panel, for the report page. */
-  mapLibrary: string;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    staff: PanelStaff | null;
-    /** The request came with a session cookie that no longer opens a session. */
-    sessionEnded: boolean;
-  }
-  interface FastifyReply {
-    /** What every template of the request sees (@fastify/view). */
-    locals: Record<string, unknown> | undefined;
-  }
-}
 
 export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options) => {
   // PUBLIC_URL has no path (settings/config.ts), so browsers see the panel where it is registered.
@@ -106,26 +60,10 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: FORM_BODY_LIMIT });
-  await app.register(fastifyView, {
-    engine: { nunjucks },
-    templates: VIEWS_DIR,
-    production: true,
-    defaultContext: { base, stateOptions: STATE_OPTIONS, stateFilterOptions: STATE_FILTER_OPTIONS },
-    options: {
-      autoescape: true,
-      onConfigure: (env: nunjucks.Environment) => {
-        env.addFilter('moment', (at: string | null) =>
-          at === null || at === undefined ? '' : shownDateTime(at),
-        );
-        env.addFilter('stateLabel', (state: ItemState) => STATE_LABELS[state] ?? state);
-        env.addFilter('coordinate', (degrees: number) => degrees.toFixed(6));
-        // "1 zgłoszenie", "3 zgłoszenia", "1 250 zgłoszeń".
-        env.addFilter('counted', (n: number, one: string, few: string, many: string) => {
-          const form = { one, few, many }[plural.select(n) as 'one' | 'few' | 'many'] ?? many;
-          return `${count.format(n)} ${form}`;
-        });
-      },
-    },
+  await registerViews(app, {
+    base,
+    stateOptions: STATE_OPTIONS,
+    stateFilterOptions: STATE_FILTER_OPTIONS,
   });
   app.decorateRequest('staff', null);
   app.decorateRequest('sessionEnded', false);

@@ -277,4 +277,32 @@ describe('publishing from the panel', () => {
     assert.equal(wrong.statusCode, 400);
     assert.match(wrong.body, /Podaj oba dni/);
   });
+
+  test('a day off is removed by its date; a text that is no date is refused, never called removed', async () => {
+    const daysOff = async () =>
+      ((await t.app.inject('/Api/GetStatic')).json().DniWolne as { Data: string }[]).map((d) => d.Data);
+    const form = (path: string, fields: Record<string, string>) =>
+      postForm(
+        t,
+        `/panel/harmonogram/${path}`,
+        { _csrf: session.csrf, ...fields },
+        { cookie: session.cookie },
+      );
+    assert.equal((await form('dni-wolne', { data: '2027-03-10', nazwa: 'Dzień Próby' })).statusCode, 303);
+    assert.ok((await daysOff()).includes('2027-03-10'));
+
+    for (const wrong of ['2027-02-31', '2027-13-01', '10.03.2027', '', 'jutro']) {
+      const refused = await form('dni-wolne/usun', { data: wrong });
+      assert.equal(refused.statusCode, 400, wrong);
+      assert.match(refused.body, /Podaj dzień wolny jako datę\./, wrong);
+      assert.doesNotMatch(refused.body, /Usunięto/, wrong);
+    }
+    assert.ok((await daysOff()).includes('2027-03-10'), 'nothing was removed');
+
+    const removed = await form('dni-wolne/usun', { data: '2027-03-10' });
+    assert.equal(removed.statusCode, 303);
+    const shown = await getPage(t, String(removed.headers['location']), session.cookie);
+    assert.match(shown.body, /Usunięto dzień wolny\./);
+    assert.ok(!(await daysOff()).includes('2027-03-10'));
+  });
 });

@@ -1,15 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { sheetDateTime } from '../firm-time.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { mapCreditHtml } from '@orvo/records/map-credit';
+import { sheetDateTime } from '../time/korvask-time.ts';
 import { STATE_LABELS } from '../inbox/inbox-state.ts';
 import { addInboxPages } from './inbox-pages.ts';
 import { readReportList } from './inbox-query.ts';
-import { ITEM_PARAMS } from './item-change.ts';
-import type { PanelContext } from './panel.ts';
+import { ItemParams } from './item-change.ts';
+import type { PanelContext } from './panel-context.ts';
 
 /** The reports of dumped waste, and each report's photo. */
-export const reportPages: FastifyPluginAsync<PanelContext> = async (app, context) => {
+export const reportPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, context) => {
   const { review } = context.repositories;
   const { mapTilesUrl, mapAttribution } = context.config;
+  const credit = mapAttribution === null ? null : mapCreditHtml(mapAttribution);
 
   addInboxPages(app, context, {
     kind: 'report',
@@ -64,24 +66,20 @@ export const reportPages: FastifyPluginAsync<PanelContext> = async (app, context
               lat: report.lat,
               lng: report.lng,
               tiles: mapTilesUrl,
-              credit: mapAttribution,
+              credit,
               library: context.mapLibrary,
             },
     }),
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/zgloszenia/:id/zdjecie',
-    { schema: { params: ITEM_PARAMS } },
-    async (request, reply) => {
-      const photo = review.photo(Number(request.params.id));
-      if (photo === undefined) {
-        return reply.code(404).type('text/plain; charset=utf-8').send('To zgłoszenie nie ma zdjęcia.');
-      }
-      return reply
-        .type('image/jpeg')
-        .header('content-disposition', `inline; filename="zgloszenie-${request.params.id}.jpg"`)
-        .send(Buffer.from(photo.buffer, photo.byteOffset, photo.byteLength));
-    },
-  );
+  app.get('/zgloszenia/:id/zdjecie', { schema: { params: ItemParams } }, async (request, reply) => {
+    const photo = review.photo(Number(request.params.id));
+    if (photo === undefined) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('To zgłoszenie nie ma zdjęcia.');
+    }
+    return reply
+      .type('image/jpeg')
+      .header('content-disposition', `inline; filename="zgloszenie-${request.params.id}.jpg"`)
+      .send(Buffer.from(photo.buffer, photo.byteOffset, photo.byteLength));
+  });
 };

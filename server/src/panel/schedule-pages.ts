@@ -2,39 +2,46 @@
 // and the pickups of a day moved by hand.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { firmToday, isValidDate, makeDate, polishDate, utcStamp } from '../schedule/calendar-date.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Static, Type } from 'typebox';
+import { DATE_FIELD, firmToday, polishDate, readDate, utcStamp, writtenMonth } from '../time/korvask-time.ts';
 import type { ImportProblem } from '../schedule/import/import-check.ts';
 import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
+import type { PickupMove } from '../schedule/pickup-moves.ts';
 import type { ImportSummary } from '../schedule/import/schedule-import.ts';
 import { checkUploadApart } from '../schedule/import/upload-check.ts';
 import { SERVER_DIR } from '../settings/config.ts';
 import { HeldUploads } from './held-uploads.ts';
-import type { PanelContext } from './panel.ts';
-import { fileField, textField } from './uploads.ts';
+import type { PanelContext } from './panel-context.ts';
+import { FileField, fileField } from './uploads.ts';
 
 const PATH = '/harmonogram';
 /** The file of the README, as a form to start from. */
 const SAMPLE = readFileSync(path.join(SERVER_DIR, 'samples', 'harmonogram.csv'));
-const DONE_QUERY = {
-  type: 'object',
-  properties: { zrobiono: { type: 'string', maxLength: 20 }, ile: { type: 'string', maxLength: 12 } },
-} as const;
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const NAME_MAX = 100;
 const NOTE_MAX = 300;
 
-/** A date field of a form (YYYY-MM-DD, as a browser's date input sends it), or null. */
-function dateField(text: string): string | null {
-  const match = DAY.exec(text.trim());
-  if (match === null) return null;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  return isValidDate(year, month, day) ? makeDate(year, month, day) : null;
-}
+/** What the page says after a change: which one, and how many pickups it moved. */
+const DoneQuery = Type.Object({
+  zrobiono: Type.Optional(Type.String({ maxLength: 20 })),
+  ile: Type.Optional(Type.String({ maxLength: 12 })),
+});
+// The forms' texts are checked, with reasons, by the handlers; the body's limits bound them.
+const field = Type.Optional(Type.String());
+const ImportForm = Type.Object({ plik: FileField });
+/** A file's preview is confirmed or dropped by its token. */
+const HeldForm = Type.Object({ plik: field });
+const DayOffForm = Type.Object({ data: field, nazwa: field, przesun: field });
+const RemoveDayOffForm = Type.Object({ data: field });
+const MoveForm = Type.Object({ z: field, na: field, uwaga: field, rejon: field, rodzaj: field });
+type MoveForm = Static<typeof MoveForm>;
 
-const monthFormat = new Intl.DateTimeFormat('pl-PL', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-/** "styczeń 2027" of YYYY-MM. */
-const monthName = (month: string) => monthFormat.format(new Date(`${month}-15T12:00:00Z`));
+/** A date field of a form (YYYY-MM-DD, as a browser's date input sends it), or null. */
+function dateField(text: string | undefined): string | null {
+  const reading = readDate((text ?? '').trim(), DATE_FIELD);
+  return reading.ok ? reading.date : null;
+}
 
 const DONE: Record<string, (n: string) => string> = {
   import: (n) => `Zaimportowano ${n} odbiorów. Aplikacja i kalendarze pokazują już nowy harmonogram.`,
@@ -44,7 +51,7 @@ const DONE: Record<string, (n: string) => string> = {
   anulowano: () => 'Import anulowano: nic nie zmieniono.',
 };
 
-export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, context) => {
+export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app, context) => {
   const { dictionaries, imports } = context.repositories;
   const base = context.base + PATH;
   const held = new HeldUploads(() => context.now().getTime());
@@ -73,7 +80,7 @@ export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, conte
           ? null
           : {
               ...extras.preview,
-              period: `${monthName(extras.preview.summary.firstMonth)} – ${monthName(extras.preview.summary.lastMonth)}`,
+              period: `${writtenMonth(extras.preview.summary.firstMonth)} – ${writtenMonth(extras.preview.summary.lastMonth)}`,
             },
       importAction: `${base}/import`,
       confirmAction: `${base}/import/zatwierdz`,
@@ -97,14 +104,10 @@ export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, conte
     });
   }
 
-  app.get<{ Querystring: { zrobiono?: string; ile?: string } }>(
-    PATH,
-    { schema: { querystring: DONE_QUERY } },
-    async (request, reply) => {
-      const done = DONE[request.query.zrobiono ?? '']?.(request.query.ile ?? '0') ?? null;
-      return showPage(reply, { done });
-    },
-  );
+  app.get(PATH, { schema: { querystring: DoneQuery } }, async (request, reply) => {
+    const done = DONE[request.query.zrobiono ?? '']?.(request.query.ile ?? '0') ?? null;
+    return showPage(reply, { done });
+  });
 
   app.get(`${PATH}/wzor.csv`, async (_request, reply) =>
     reply
@@ -114,8 +117,8 @@ export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, conte
   );
 
   // A file is read and checked on a thread of its own; nothing changes until it is confirmed.
-  app.post(`${PATH}/import`, async (request, reply) => {
-    const file = fileField(request.body as Record<string, unknown> | undefined, 'plik');
+  app.post(`${PATH}/import`, { schema: { body: ImportForm } }, async (request, reply) => {
+    const file = fileField(request.body.plik);
     if (file === null) return showPage(reply, { problem: 'Wybierz plik z harmonogramem.', status: 400 });
     if (file.tooLarge) {
       return showPage(reply, {
@@ -141,8 +144,8 @@ export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, conte
     });
   });
 
-  app.post(`${PATH}/import/zatwierdz`, async (request, reply) => {
-    const upload = held.take(session(request), textField(request.body as Record<string, unknown>, 'plik'));
+  app.post(`${PATH}/import/zatwierdz`, { schema: { body: HeldForm } }, async (request, reply) => {
+    const upload = held.take(session(request), request.body.plik ?? '');
     if (upload === null) {
       return showPage(reply, {
         problem: 'Ten podgląd wygasł albo należy do innej sesji: wyślij plik jeszcze raz. Nic nie zmieniono.',
@@ -158,15 +161,14 @@ export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, conte
     return reply.redirect(`${base}?zrobiono=import&ile=${summary.lines}`, 303);
   });
 
-  app.post(`${PATH}/import/anuluj`, async (request, reply) => {
-    held.drop(session(request), textField(request.body as Record<string, unknown>, 'plik'));
+  app.post(`${PATH}/import/anuluj`, { schema: { body: HeldForm } }, async (request, reply) => {
+    held.drop(session(request), request.body.plik ?? '');
     return reply.redirect(`${base}?zrobiono=anulowano`, 303);
   });
 
-  app.post(`${PATH}/dni-wolne`, async (request, reply) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    const date = dateField(textField(body, 'data'));
-    const name = textField(body, 'nazwa').replace(/\s+/g, ' ').trim();
+  app.post(`${PATH}/dni-wolne`, { schema: { body: DayOffForm } }, async (request, reply) => {
+    const date = dateField(request.body.data);
+    const name = (request.body.nazwa ?? '').replace(/\s+/g, ' ').trim();
     if (date === null) return showPage(reply, { problem: 'Podaj dzień wolny jako datę.', status: 400 });
     if (name === '' || name.length > NAME_MAX) {
       return showPage(reply, {
@@ -176,45 +178,43 @@ export const schedulePages: FastifyPluginAsync<PanelContext> = async (app, conte
     }
     const outcome = await context.writer.run(
       'addDayOff',
-      { date, name, movePickups: textField(body, 'przesun') === '1' },
+      { date, name, movePickups: request.body.przesun === '1' },
       utcStamp(context.now()),
     );
     return reply.redirect(`${base}?zrobiono=dzien&ile=${outcome.moved + outcome.merged}`, 303);
   });
 
-  app.post(`${PATH}/dni-wolne/usun`, async (request, reply) => {
-    const date = dateField(textField(request.body as Record<string, unknown>, 'data'));
-    if (date !== null) await context.writer.run('removeDayOff', date);
+  app.post(`${PATH}/dni-wolne/usun`, { schema: { body: RemoveDayOffForm } }, async (request, reply) => {
+    const date = dateField(request.body.data);
+    if (date === null) return showPage(reply, { problem: 'Podaj dzień wolny jako datę.', status: 400 });
+    await context.writer.run('removeDayOff', date);
     return reply.redirect(`${base}?zrobiono=usunieto`, 303);
   });
 
-  app.post(`${PATH}/przesuniecie`, async (request, reply) => {
-    const body = request.body as Record<string, unknown> | undefined;
-    const from = dateField(textField(body, 'z'));
-    const to = dateField(textField(body, 'na'));
-    const note = textField(body, 'uwaga').replace(/\s+/g, ' ').trim();
-    const sector = textField(body, 'rejon');
-    const type = textField(body, 'rodzaj');
-    const sectorId = sector === '' ? null : Number(sector);
-    const wasteTypeId = type === '' ? null : Number(type);
-    const problem =
-      from === null || to === null
-        ? 'Podaj oba dni: z którego i na który przesunąć odbiory.'
-        : from === to
-          ? 'Dzień docelowy musi być inny niż dzień odbioru.'
-          : note.length > NOTE_MAX
-            ? `Uwaga może mieć najwyżej ${NOTE_MAX} znaków.`
-            : sectorId !== null && !imports.sectors().some((s) => s.id === sectorId)
-              ? 'Nie ma takiego rejonu.'
-              : wasteTypeId !== null && !dictionaries.wasteTypes().some((t) => t.Id === wasteTypeId)
-                ? 'Nie ma takiego rodzaju odpadów.'
-                : null;
-    if (problem !== null || from === null || to === null) return showPage(reply, { problem, status: 400 });
-    const outcome = await context.writer.run(
-      'movePickups',
-      { from, to, sectorId, wasteTypeId, note },
-      utcStamp(context.now()),
-    );
+  /** The move the form asks for, or why it cannot be made. */
+  function readMove(form: MoveForm): { ok: true; move: PickupMove } | { ok: false; problem: string } {
+    const from = dateField(form.z);
+    const to = dateField(form.na);
+    const note = (form.uwaga ?? '').replace(/\s+/g, ' ').trim();
+    const sectorId = (form.rejon ?? '') === '' ? null : Number(form.rejon);
+    const wasteTypeId = (form.rodzaj ?? '') === '' ? null : Number(form.rodzaj);
+    const refuse = (problem: string) => ({ ok: false as const, problem });
+    if (from === null || to === null) return refuse('Podaj oba dni: z którego i na który przesunąć odbiory.');
+    if (from === to) return refuse('Dzień docelowy musi być inny niż dzień odbioru.');
+    if (note.length > NOTE_MAX) return refuse(`Uwaga może mieć najwyżej ${NOTE_MAX} znaków.`);
+    if (sectorId !== null && !imports.sectors().some((s) => s.id === sectorId)) {
+      return refuse('Nie ma takiego rejonu.');
+    }
+    if (wasteTypeId !== null && !dictionaries.wasteTypes().some((t) => t.Id === wasteTypeId)) {
+      return refuse('Nie ma takiego rodzaju odpadów.');
+    }
+    return { ok: true, move: { from, to, sectorId, wasteTypeId, note } };
+  }
+
+  app.post(`${PATH}/przesuniecie`, { schema: { body: MoveForm } }, async (request, reply) => {
+    const reading = readMove(request.body);
+    if (!reading.ok) return showPage(reply, { problem: reading.problem, status: 400 });
+    const outcome = await context.writer.run('movePickups', reading.move, utcStamp(context.now()));
     return reply.redirect(`${base}?zrobiono=przesunieto&ile=${outcome.moved + outcome.merged}`, 303);
   });
 };

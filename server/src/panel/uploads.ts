@@ -3,6 +3,7 @@
 // for any other form.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 /** A file of a form; an empty file field gives none. */
 export interface UploadedFile {
@@ -11,6 +12,9 @@ export interface UploadedFile {
   /** Longer than the limit: only its beginning was kept. */
   tooLarge: boolean;
 }
+
+/** A file field in a form's schema: anything, told apart by `fileField`. */
+export const FileField = Type.Optional(Type.Unknown());
 
 export async function acceptUploads(app: FastifyInstance, maxFileBytes: number): Promise<void> {
   // Nobody but staff gets a file read at all.
@@ -35,13 +39,8 @@ export async function acceptUploads(app: FastifyInstance, maxFileBytes: number):
   });
 }
 
-/** The text of a form's field; anything else (a file where text belongs) is none. */
-export const textField = (body: Record<string, unknown> | undefined, name: string): string => {
-  const value = body?.[name];
-  return typeof value === 'string' ? value : '';
-};
-
-export const fileField = (body: Record<string, unknown> | undefined, name: string): UploadedFile | null => {
-  const value = body?.[name] as UploadedFile | null | undefined;
-  return value !== null && typeof value === 'object' && Buffer.isBuffer(value.bytes) ? value : null;
-};
+/** A form's file field: the file, or none (no file chosen, or a text where the file belongs). */
+export function fileField(value: unknown): UploadedFile | null {
+  const file = value as UploadedFile | null | undefined;
+  return file !== null && typeof file === 'object' && Buffer.isBuffer(file.bytes) ? file : null;
+}

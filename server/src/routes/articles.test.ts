@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { writeCommands } from '../db/write-commands.ts';
 import { readArticleFields, readPublicationMoment } from '../news/article-input.ts';
 import { readNewsPicture } from '../news/news-picture.ts';
-import { utcStamp } from '../schedule/calendar-date.ts';
+import { utcStamp } from '../time/korvask-time.ts';
 import { startTestApp, TEST_PUBLIC_URL, type TestApp } from '../test-app.ts';
 
 /** The server's clock, moved by the tests. */

@@ -1,10 +1,17 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { firmDateTime } from '../firm-time.ts';
 import { ApiError } from '../guards/api-error.ts';
-import { ARTICLE_STYLESHEET, articlePage, missingArticlePage } from '../news/article-page.ts';
+import {
+  ARTICLE_STYLESHEET,
+  articlePage,
+  missingArticlePage,
+  type ArticlePageView,
+} from '../news/article-page.ts';
+import { registerViews } from '../views/view-engine.ts';
 import { articlePath, articleState, picturePath } from '../repositories/news-repository.ts';
+import { firmDateTime } from '../time/korvask-time.ts';
 import type { RouteOptions } from './route-options.ts';
 
 const STYLESHEET = readFileSync(new URL('../news/article.css', import.meta.url), 'utf8');
@@ -12,6 +19,8 @@ const STYLESHEET = readFileSync(new URL('../news/article.css', import.meta.url),
 /** The pages of the articles written in the panel, and their pictures, at fixed addresses. */
 export const articleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories, now }) => {
   const { news } = repositories;
+  await registerViews(app);
+  const page = (reply: FastifyReply, { template, values }: ArticlePageView) => reply.view(template, values);
 
   app.get(ARTICLE_STYLESHEET, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=86400').send(STYLESHEET),
@@ -43,18 +52,15 @@ export const articleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const state = article === null ? null : articleState(article, firmDateTime(now()));
       // A draft, one still to come and one that links elsewhere have no page here.
       if (article === null || article.body === null || state === 'draft' || state === 'scheduled') {
-        return reply.code(404).type('text/html; charset=utf-8').send(missingArticlePage(false));
+        return page(reply.code(404), missingArticlePage(false));
       }
       if (state === 'withdrawn') {
-        return reply.code(410).type('text/html; charset=utf-8').send(missingArticlePage(true));
+        return page(reply.code(410), missingArticlePage(true));
       }
       const canonical = articlePath(article);
       if (request.url.split('?')[0] !== canonical) return reply.redirect(canonical, 301);
       const picture = article.pictureId === null ? null : picturePath(article.pictureId);
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .send(articlePage(article, picture));
+      return page(reply.header('cache-control', 'no-cache'), articlePage(article, picture));
     },
   );
 };

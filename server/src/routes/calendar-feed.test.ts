@@ -5,7 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import type { Garbage } from '@orvo/records';
 import ICAL from 'ical.js';
 import { writeCommands } from '../db/write-commands.ts';
-import { addDays, utcStamp } from '../schedule/calendar-date.ts';
+import { addDays, utcStamp } from '../time/korvask-time.ts';
 import { checkUpload } from '../schedule/import/upload-check.ts';
 import { noticeOwnCommits, startTestApp, tempDir, TEST_NOW, type TestApp } from '../test-app.ts';
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { NewsFeed } from '@orvo/records';
-import { firmDateTime } from '../firm-time.ts';
 import { absoluteUrl } from '../settings/public-url.ts';
+import { firmDateTime } from '../time/korvask-time.ts';
 import type { RouteOptions } from './route-options.ts';
 
 export const newsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-type Encoding = 'br' | 'zstd' | 'gzip';
+export type Encoding = 'br' | 'zstd' | 'gzip';
 
 /** The server's order of preference among the encodings a client accepts. */
 const ENCODINGS: readonly Encoding[] = ['br', 'zstd', 'gzip'];
@@ -32,43 +32,82 @@ const COMPRESS: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
   gzip: (text) => gzip(text, { level: 9 }),
 };
 
-// Phones send one of a few Accept-Encoding headers; each is read once.
-const chosen = new Map<string, Encoding | undefined>();
+type Chooser = (header: string | undefined) => Encoding | undefined;
+const choosers = new Map<string, Chooser>();
 
-/** The encoding to send: the first of ours that the Accept-Encoding header allows, else none. */
-export function chooseEncoding(header: string | undefined): Encoding | undefined {
-  if (!header) return undefined;
-  if (chosen.has(header)) return chosen.get(header);
-  const encoding = readAcceptEncoding(header);
-  if (chosen.size >= 100) chosen.clear();
-  chosen.set(header, encoding);
-  return encoding;
+/** Chooses among `offered`, in that order. Clients send one of a few Accept-Encoding headers; each is read once. */
+function chooserOf(offered: readonly Encoding[]): Chooser {
+  const key = offered.join();
+  let chooser = choosers.get(key);
+  if (chooser === undefined) {
+    const chosen = new Map<string, Encoding | undefined>();
+    chooser = (header) => {
+      if (!header) return undefined;
+      if (chosen.has(header)) return chosen.get(header);
+      const encoding = readAcceptEncoding(header, offered);
+      if (chosen.size >= 100) chosen.clear();
+      chosen.set(header, encoding);
+      return encoding;
+    };
+    choosers.set(key, chooser);
+  }
+  return chooser;
 }
 
-function readAcceptEncoding(header: string): Encoding | undefined {
+/** The encoding to send: the first of ours that the Accept-Encoding header allows, else none. */
+export const chooseEncoding: Chooser = chooserOf(ENCODINGS);
+
+function readAcceptEncoding(header: string, offered: readonly Encoding[]): Encoding | undefined {
   const allowed = new Map<string, boolean>();
   for (const part of header.toLowerCase().split(',')) {
     const [name = '', ...params] = part.split(';').map((s) => s.trim());
     const q = params.find((p) => p.startsWith('q='));
     allowed.set(name === 'x-gzip' ? 'gzip' : name, q === undefined || Number(q.slice(2)) > 0);
   }
-  return ENCODINGS.find((encoding) => allowed.get(encoding) ?? allowed.get('*') ?? false);
+  return offered.find((encoding) => allowed.get(encoding) ?? allowed.get('*') ?? false);
+}
+
+/** How an answer goes out besides its body; the defaults are the API's JSON. */
+export interface AnswerForm {
+  /** The Content-Type; JSON unless said. */
+  type?: string;
+  /** The Cache-Control; unless said, kept by the client and asked for again each time (usually a 304). */
+  cacheControl?: string;
+  /** Further headers of the body's answer (not of a 304). */
+  headers?: Record<string, string>;
+  /** When what it shows last changed, to the second: sent, and If-Modified-Since compared with it. */
+  lastModified?: Date;
+  /** The encodings offered, in the order of preference; all of ours unless said. */
+  encodings?: readonly Encoding[];
 }
 
 /**
- * A JSON answer serialised once and sent as it stands to every request until the data under it
- * changes: compressed once per encoding, with an entity tag so that a client whose copy is
- * current is answered 304 without a body.
+ * An answer (JSON unless its form says otherwise) built once and sent as it stands to every
+ * request until the data under it changes: compressed once per encoding, in the thread pool, with
+ * an entity tag so that a client whose copy is current is answered 304 without a body.
  */
 export class PreparedAnswer {
   readonly #text: Buffer;
   readonly #tag: string;
+  readonly #type: string;
+  readonly #cacheControl: string;
+  readonly #headers: Record<string, string> | undefined;
+  readonly #lastModified: { at: number; header: string } | undefined;
+  readonly #choose: Chooser;
   readonly #compressed = new Map<Encoding, Buffer>();
   readonly #compressing = new Map<Encoding, Promise<Buffer>>();
 
-  constructor(json: string) {
-    this.#text = Buffer.from(json);
+  constructor(body: string, form: AnswerForm = {}) {
+    this.#text = Buffer.from(body);
     this.#tag = createHash('sha256').update(this.#text).digest('base64url').slice(0, 27);
+    this.#type = form.type ?? 'application/json; charset=utf-8';
+    this.#cacheControl = form.cacheControl ?? 'no-cache';
+    this.#headers = form.headers;
+    this.#lastModified =
+      form.lastModified === undefined
+        ? undefined
+        : { at: form.lastModified.getTime(), header: form.lastModified.toUTCString() };
+    this.#choose = chooserOf(form.encodings ?? ENCODINGS);
   }
 
   /** The entity tag of one encoding of the answer: one per representation, as HTTP asks. */
@@ -78,17 +117,18 @@ export class PreparedAnswer {
 
   /** Answers the request; a handler that calls this returns nothing. */
   send(request: FastifyRequest, reply: FastifyReply): void {
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const encoding = this.#choose(request.headers['accept-encoding']);
     reply
       .header('etag', this.etag(encoding))
       .header('vary', 'Accept-Encoding')
-      // Kept by the client, and asked for again each time: usually a 304.
-      .header('cache-control', 'no-cache');
-    if (this.#isCurrent(request.headers['if-none-match'])) {
+      .header('cache-control', this.#cacheControl);
+    if (this.#lastModified !== undefined) reply.header('last-modified', this.#lastModified.header);
+    if (this.#isCurrent(request)) {
       reply.code(304).send();
       return;
     }
-    reply.type('application/json; charset=utf-8');
+    reply.type(this.#type);
+    if (this.#headers !== undefined) reply.headers(this.#headers);
     if (encoding === undefined) {
       reply.send(this.#text);
       return;
@@ -103,9 +143,18 @@ export class PreparedAnswer {
       );
   }
 
-  /** If-None-Match names this answer, in any of its encodings. */
-  #isCurrent(header: string | undefined): boolean {
-    if (!header) return false;
+  /**
+   * If-None-Match names this answer, in any of its encodings; without it, If-Modified-Since is
+   * no earlier than its last change.
+   */
+  #isCurrent(request: FastifyRequest): boolean {
+    const header = request.headers['if-none-match'];
+    if (header === undefined) {
+      const since = request.headers['if-modified-since'];
+      if (since === undefined || this.#lastModified === undefined) return false;
+      const at = Date.parse(since);
+      return !Number.isNaN(at) && this.#lastModified.at <= at;
+    }
     if (header.trim() === '*') return true;
     return header.split(',').some((tag) => {
       const opaque = tag.trim().replace(/^W\//, '').replace(/^"|"$/g, '');

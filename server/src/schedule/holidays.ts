@@ -1,5 +1,5 @@
 import type { DayOff } from '@orvo/records';
-import { addDays, makeDate } from './calendar-date.ts';
+import { addDays, makeDate } from '../time/korvask-time.ts';
 
 /** Easter Sunday of the Gregorian calendar (anonymous Gregorian algorithm). */
 export function easterSunday(year: number): string {

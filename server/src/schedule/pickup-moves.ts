@@ -2,7 +2,7 @@ import type { DatabaseSync } from 'node:sqlite';
 import { transaction } from '../db/database.ts';
 import type { PickupEditRepository } from '../repositories/pickup-edit-repository.ts';
 import type { ScheduleRepository } from '../repositories/schedule-repository.ts';
-import { polishDate } from './calendar-date.ts';
+import { polishDate } from '../time/korvask-time.ts';
 import { nextWorkingDay } from './pickup-plan.ts';
 
 export interface PickupMove {

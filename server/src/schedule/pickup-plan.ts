@@ -1,4 +1,4 @@
-import { addDays, dateParts, dayNumber, isoWeekday, polishDate } from './calendar-date.ts';
+import { addDays, dateParts, dayNumber, isoWeekday, polishDate } from '../time/korvask-time.ts';
 
 /** How often a waste type is collected; the sector decides the weekday and the weeks. */
 export type CollectionRule = 'weekly' | 'fortnightly' | 'monthly' | 'bio' | 'heating' | 'twice-yearly';

@@ -1,5 +1,5 @@
 import type { ScheduleRepository } from '../repositories/schedule-repository.ts';
-import { addDays, dateParts, endOfMonthAfter, firstOfMonth } from './calendar-date.ts';
+import { addDays, dateParts, endOfMonthAfter, firstOfMonth } from '../time/korvask-time.ts';
 import { polishHolidays } from './holidays.ts';
 import { planPickups } from './pickup-plan.ts';
 

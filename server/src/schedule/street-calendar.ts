@@ -1,6 +1,6 @@
 import ical, { ICalAlarmType } from 'ical-generator';
 import type { FeedPickup, StreetName } from '../repositories/schedule-repository.ts';
-import { addDays } from './calendar-date.ts';
+import { addDays } from '../time/korvask-time.ts';
 
 /** How often a calendar app should fetch the feed again. */
 export const REFRESH_HOURS = 3;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { DEFAULT_MAP_TILES_URL, mapCreditHtml, readMapCredit } from '@orvo/records/map-credit';
 import { ConfigError, DEFAULT_CORS_ORIGINS, isAllowedOrigin, readConfig, SERVER_DIR } from './config.ts';
 
 describe('settings', () => {
@@ -152,4 +153,49 @@ describe('settings', () => {
       });
     }
   });
+});
+
+describe('the map credit, read once for the panel and the app’s build', () => {
+  const OTHER_TILES = 'https://tiles.orvo.example/{z}/{x}/{y}.png';
+  const OSM =
+    '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">© OpenStreetMap contributors</a>';
+  const cases: [string, string | undefined, string, string | null][] = [
+    ['the default tiles, no setting', undefined, DEFAULT_MAP_TILES_URL, OSM],
+    ['the default tiles, a blank setting', '  ', DEFAULT_MAP_TILES_URL, OSM],
+    ['other tiles, no setting', undefined, OTHER_TILES, null],
+    ['other tiles, a text', '© ORVO Korvask', OTHER_TILES, '© ORVO Korvask'],
+    [
+      'a text and its link',
+      '© Mapy Korvask | https://mapy.korvask.example/prawa',
+      OTHER_TILES,
+      '<a href="https://mapy.korvask.example/prawa" target="_blank" rel="noopener">© Mapy Korvask</a>',
+    ],
+    [
+      'markup in the text stays text',
+      '<b>Mapy</b> & "Plany"',
+      OTHER_TILES,
+      '&lt;b&gt;Mapy&lt;/b&gt; &amp; &quot;Plany&quot;',
+    ],
+  ];
+  for (const [name, setting, tiles, html] of cases) {
+    test(name, () => {
+      const reading = readMapCredit(setting, tiles);
+      assert.ok(reading.ok);
+      assert.equal(reading.credit && mapCreditHtml(reading.credit), html);
+    });
+  }
+
+  for (const wrong of [
+    '© Mapy|javascript:alert(1)',
+    '© ORVO|orvo.example',
+    '|https://orvo.example',
+    'a|https://orvo.example|b',
+    'a|https://orvo.example/a b',
+  ]) {
+    test(`"${wrong}" is refused with the setting named`, () => {
+      const reading = readMapCredit(wrong, OTHER_TILES);
+      assert.ok(!reading.ok);
+      assert.match(reading.problem, /^MAP_ATTRIBUTION: .*tekst\|https:\/\/adres/);
+    });
+  }
 });

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MAP_TILES_URL, readMapCredit, type MapCredit } from '@orvo/records/map-credit';
 
 /** The server package folder; default paths hang off it, not off the working directory. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -39,7 +40,7 @@ export interface Config {
   mapTilesUrl: string;
   cspExtraOrigins: string[];
   /** The credit the map tiles' owner asks for, on the staff panel's map; null for none. */
-  mapAttribution: { text: string; link?: string } | null;
+  mapAttribution: MapCredit | null;
 
   /** A staff panel session unused for this long ends. */
   panelIdleMs: number;
@@ -73,7 +74,6 @@ type Env = Record<string, string | undefined>;
 
 /** The app's own defaults for the outside services it calls (its build settings of the same names). */
 export const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org';
-export const DEFAULT_MAP_TILES_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** Reads and checks the settings; throws ConfigError listing every wrong one. */
 export function readConfig(env: Env = process.env): Config {
@@ -147,7 +147,9 @@ export function readConfig(env: Env = process.env): Config {
     }
   }
 
-  const mapAttribution = parseAttribution(value('MAP_ATTRIBUTION'), mapTilesUrl, problems);
+  const credit = readMapCredit(value('MAP_ATTRIBUTION'), mapTilesUrl);
+  if (!credit.ok) problems.push(credit.problem);
+  const mapAttribution = credit.ok ? credit.credit : null;
   const panelIdleMs = whole('PANEL_IDLE_MINUTES', 60) * 60_000;
   const retentionMonths = whole('RETENTION_MONTHS', 24);
 
@@ -177,27 +179,6 @@ export function readConfig(env: Env = process.env): Config {
     panelIdleMs,
     retentionMonths,
   };
-}
-
-/** "text" or "text|https://link", as the app's build takes it; the default tiles bring their own. */
-function parseAttribution(
-  raw: string | undefined,
-  tilesUrl: string,
-  problems: string[],
-): Config['mapAttribution'] {
-  if (raw === undefined) {
-    return tilesUrl === DEFAULT_MAP_TILES_URL
-      ? { text: '© OpenStreetMap contributors', link: 'https://www.openstreetmap.org/copyright' }
-      : null;
-  }
-  const [text = '', link, ...rest] = raw.split('|').map((part) => part.trim());
-  if (text === '' || rest.length > 0 || (link !== undefined && !/^https?:\/\/\S+$/.test(link))) {
-    problems.push(
-      `MAP_ATTRIBUTION: "${raw}" nie jest tekstem ani tekstem z adresem w postaci tekst|https://adres.`,
-    );
-    return null;
-  }
-  return link === undefined ? { text } : { text, link };
 }
 
 function list(raw: string | undefined): string[] {

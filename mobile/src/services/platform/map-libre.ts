@@ -16,7 +16,6 @@ import libraryStyles from 'maplibre-gl/dist/maplibre-gl.css' with { loader: 'tex
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs' with { loader: 'file' };
 
 import { GeoPoint } from '../records';
-import { attributionHtml, readAttribution } from './map-attribution';
 import ownStyles from './map-libre.css' with { loader: 'text' };
 import { MapCamera, MapMarker, MapView, MarkerOptions } from './map';
 
@@ -61,8 +60,8 @@ const ICON_POPUP_OFFSET: Offset = {
 export interface MapLibreSettings {
   /** An XYZ raster template, or the address of a map style (.json). */
   tiles: string;
-  /** The attribution setting, as the build took it. */
-  attribution: string;
+  /** The tiles' credit as markup, made by the build; empty for none. */
+  credit: string;
   /** Where the map's troubles go (tiles or styles it could not load). */
   warn: (message: string, detail?: unknown) => void;
 }
@@ -85,8 +84,7 @@ export class MapLibreView implements MapView {
   private openPopup: Popup | null = null;
 
   constructor(container: HTMLElement, camera: MapCamera, settings: MapLibreSettings) {
-    const attribution = readAttribution(settings.attribution, settings.tiles);
-    const credit = attribution && attributionHtml(attribution);
+    const credit = settings.credit || null;
     const isStyle = /\.json(\?.*)?$/.test(settings.tiles);
     this.map = new MapLibreMap({
       container,

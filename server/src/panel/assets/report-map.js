@@ -11,14 +11,6 @@ const POLISH = {
   'NavigationControl.ZoomOut': 'Oddal',
 };
 
-const ENTITIES = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escape = (text) => text.replace(/[&<>"']/g, (character) => ENTITIES[character]);
-
-/** The map shows credits as markup; the setting is text. */
-function creditHtml(text, link) {
-  return link ? `<a href="${escape(link)}" target="_blank" rel="noopener">${escape(text)}</a>` : escape(text);
-}
-
 function rasterStyle(template, credit) {
   return {
     version: 8,
@@ -36,11 +28,12 @@ function rasterStyle(template, credit) {
 }
 
 if (element !== null) {
-  const { lat, lng, tiles, library, credit, creditLink } = element.dataset;
+  // The credit comes as markup, made from the setting by the server.
+  const { lat, lng, tiles, library, credit } = element.dataset;
   const { AttributionControl, Map, Marker, NavigationControl } = await import(`${library}/maplibre-gl.mjs`);
   const position = [Number(lng), Number(lat)];
   const isStyle = /\.json(\?.*)?$/.test(tiles);
-  const attribution = credit ? creditHtml(credit, creditLink) : undefined;
+  const attribution = credit || undefined;
   const map = new Map({
     container: element,
     style: isStyle ? tiles : rasterStyle(tiles, attribution),

@@ -1,12 +1,4 @@
-import {
-  dayNumber,
-  endOfMonthAfter,
-  firstOfMonth,
-  fromDayNumber,
-  isValidDate,
-  makeDate,
-  polishDate,
-} from '../calendar-date.ts';
+import { endOfMonthAfter, firstOfMonth, polishDate, readDate, SHEET_DATE } from '../../time/korvask-time.ts';
 import type { Cell, FileRow } from './schedule-file.ts';
 
 /** What the file's names are checked against. */
@@ -76,31 +68,16 @@ const headerKey = (text: string) =>
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/ł/g, 'l');
 
-const ISO = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
-const DOTTED = /^(\d{1,2})\.(\d{1,2})\.(\d{4})$/;
-/** Days of a spreadsheet's serial dates that lie between 2000 and 2100. */
-const SERIAL = /^\d{5}$/;
-const SERIAL_ZERO = dayNumber('1899-12-30');
-
 type DateReading = { ok: true; date: string } | { ok: false; message: string };
 
-function readDate(cell: Cell): DateReading {
+function readDateCell(cell: Cell): DateReading {
   if (typeof cell !== 'string') return { ok: true, date: cell.date };
   const text = cell.trim();
-  if (SERIAL.test(text)) return { ok: true, date: fromDayNumber(SERIAL_ZERO + Number(text)) };
-  const iso = ISO.exec(text);
-  const dotted = DOTTED.exec(text);
-  const parts = iso
-    ? [Number(iso[1]), Number(iso[2]), Number(iso[3])]
-    : dotted
-      ? [Number(dotted[3]), Number(dotted[2]), Number(dotted[1])]
-      : null;
-  if (parts === null) {
-    return { ok: false, message: `„${text}” nie jest datą (podaj DD.MM.RRRR albo RRRR-MM-DD)` };
-  }
-  const [year, month, day] = parts as [number, number, number];
-  if (!isValidDate(year, month, day)) return { ok: false, message: `data „${text}” nie istnieje` };
-  return { ok: true, date: makeDate(year, month, day) };
+  const reading = readDate(text, SHEET_DATE);
+  if (reading.ok) return reading;
+  return reading.wrong === 'form'
+    ? { ok: false, message: `„${text}” nie jest datą (podaj DD.MM.RRRR albo RRRR-MM-DD)` }
+    : { ok: false, message: `data „${text}” nie istnieje` };
 }
 
 const textOf = (cell: Cell | undefined): string =>
@@ -232,7 +209,7 @@ export function checkScheduleRows(
     if (dateText === '' || dateCell === undefined) {
       wrong.push('brak daty');
     } else {
-      const reading = readDate(dateCell);
+      const reading = readDateCell(dateCell);
       if (!reading.ok) wrong.push(reading.message);
       else if (reading.date < earliest || reading.date > latest)
         wrong.push(

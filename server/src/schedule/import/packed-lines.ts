@@ -1,4 +1,4 @@
-import { dayNumber, fromDayNumber } from '../calendar-date.ts';
+import { dayNumber, fromDayNumber } from '../../time/korvask-time.ts';
 import type { ImportLine } from './import-check.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { dayNumber } from '../calendar-date.ts';
+import { dayNumber } from '../../time/korvask-time.ts';
 
 /** A pickup as the database holds it. */
 export interface KnownPickup {

@@ -4,7 +4,7 @@ import type {
   ScheduleImportReads,
   ScheduleImportRepository,
 } from '../../repositories/schedule-import-repository.ts';
-import { endOfMonthAfter } from '../calendar-date.ts';
+import { endOfMonthAfter } from '../../time/korvask-time.ts';
 import type { ImportLine } from './import-check.ts';
 import { unpackLines, type PackedLines } from './packed-lines.ts';
 import {
