@@ -52,15 +52,15 @@ export async function nextMenuEvent(
   page: Page,
   event: 'ionDidOpen' | 'ionDidClose',
 ): Promise<() => Promise<void>> {
-  const handle = await page.evaluateHandle(
-    (name) =>
-      new Promise<void>((resolve) =>
-        document.querySelector('ion-menu')?.addEventListener(name, () => resolve(), { once: true }),
-      ),
-    event,
-  );
+  // Wrapped, since a handle to a promise itself would wait for it.
+  const handle = await page.evaluateHandle((name) => {
+    const happened = new Promise<void>((resolve) =>
+      document.querySelector('ion-menu')?.addEventListener(name, () => resolve(), { once: true }),
+    );
+    return { happened };
+  }, event);
   return async () => {
-    await handle.evaluate((happened) => happened);
+    await handle.evaluate(({ happened }) => happened);
     await handle.dispose();
   };
 }

@@ -92,6 +92,7 @@ export async function startServer(options: { wwwDir?: string } = {}): Promise<Ru
   child.once('exit', () => running.delete(child));
   // Only the test's own work keeps its process alive; the exit guard ends a forgotten server.
   child.unref();
+  (child.stdout as unknown as { unref(): void }).unref();
   const stop = () =>
     new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();

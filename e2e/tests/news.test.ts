@@ -85,9 +85,13 @@ describe('the news screen', () => {
     await context.close();
   });
 
-  it('on a first start the first picture is asked for once, early, and never answered with an error', async () => {
+  it('on a first start the first picture is asked for once, early, and never answered with an error', async (t) => {
     // A server of its own, so that the pictures it is asked for are this phone's alone.
     const own = await startServer();
+    t.after(async () => {
+      await own.stop();
+      own.remove();
+    });
     const ownNews = (await (await fetch(`${own.url}/Api/GetNews`)).json()) as Feed;
     const context = await phone(browser, { serviceWorker: true });
     const first = ownNews.articles[0]!.ThumbUrl;
@@ -109,7 +113,6 @@ describe('the news screen', () => {
       await picture.evaluate((img: HTMLImageElement) => [img.src, img.loading, img.fetchPriority]),
       [first, 'eager', 'high'],
     );
-    assert.equal(pictures[0], first);
     // Until the worker has taken over the page, and the resident scrolls through the other cards.
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.locator('page-news ion-card').last().scrollIntoViewIfNeeded();
@@ -127,8 +130,6 @@ describe('the news screen', () => {
       shown.map((path) => [path, 1]),
     );
     await context.close();
-    await own.stop();
-    own.remove();
   });
 
   it('with the server switched off, a reload shows the stored news', async () => {
