@@ -15,7 +15,7 @@ import {
 import { fixedHeaders, securityHeaders } from './guards/security-headers.ts';
 import { limitSends } from './guards/send-limits.ts';
 import { startRetention } from './inbox/inbox-retention.ts';
-import { open311Routes } from './open311/open311.ts';
+import { answerOpen311FrameworkError, OPEN311_PREFIX, open311Routes } from './open311/open311.ts';
 import { panelRoutes } from './panel/panel.ts';
 import { createRepositories } from './repositories/repositories.ts';
 import { articleRoutes } from './routes/articles.ts';
@@ -72,7 +72,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       connectionTimeout: IDLE_TIMEOUT_MS,
     }),
     clientErrorHandler: answerClientError,
-    frameworkErrors: answerFrameworkError,
+    // Open311 clients read the refusals in the standard's own form.
+    frameworkErrors: (error, request, reply) =>
+      request.url.startsWith(`${OPEN311_PREFIX}/`)
+        ? answerOpen311FrameworkError(error, request, reply)
+        : answerFrameworkError(error, request, reply),
   });
 
   const db = openDatabase(config.dbPath);
@@ -199,7 +203,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       config,
       now,
     });
-    await app.register(open311Routes, { prefix: '/open311/v2', ...routeOptions });
+    await app.register(open311Routes, { prefix: OPEN311_PREFIX, ...routeOptions });
     await startRetention(app, writer, config, now);
     // Calendar apps subscribe to a street's pickups here; the articles written in the panel
     // have their pages here.

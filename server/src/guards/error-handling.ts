@@ -61,18 +61,22 @@ export function answerClientError(this: FastifyInstance, error: NodeJS.ErrnoExce
   socket.destroySoon();
 }
 
-/** Fastify's frameworkErrors: a path that is not valid percent-encoding, or a too long parameter. */
+/** What a framework error refuses: a path that is not valid percent-encoding, or a too long parameter. */
+export function frameworkRefusal(error: FastifyError): { status: number; message: string } {
+  return error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+    ? { status: 414, message: 'Parametr w adresie jest za długi.' }
+    : { status: 400, message: 'Adres zawiera niepoprawne kodowanie znaków (%).' };
+}
+
+/** Fastify's frameworkErrors, in the error form. */
 export function answerFrameworkError(
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
   request.log.info({ code: error.code, url: request.raw.url }, 'request refused');
-  const message =
-    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
-      ? 'Parametr w adresie jest za długi.'
-      : 'Adres zawiera niepoprawne kodowanie znaków (%).';
-  void reply.code(error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400).send(answer(message));
+  const { status, message } = frameworkRefusal(error);
+  void reply.code(status).send(answer(message));
 }
 
 /**

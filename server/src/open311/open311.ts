@@ -1,53 +1,64 @@
-// A read-only GeoReport v2 (Open311) endpoint for the reports of dumped waste, JSON only.
+// A read-only GeoReport v2 (Open311) endpoint for the reports of dumped waste, in XML and JSON.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ApiError } from '../guards/api-error.ts';
-import { OPEN_STATES, type ItemState } from '../inbox/inbox-state.ts';
-import type { ReportFilter } from '../repositories/review-repository.ts';
+import { frameworkRefusal } from '../guards/error-handling.ts';
 import type { RouteOptions } from '../routes/route-options.ts';
-import { readW3cMoment } from '../time/korvask-time.ts';
+import { errorsXml, requestsXml, servicesXml } from './georeport-xml.ts';
+import {
+  checkJurisdiction,
+  JurisdictionQuery,
+  MAX_REQUESTS,
+  RequestsQuery,
+  requestsFilter,
+} from './requests-query.ts';
 import { Open311Error, Service, ServiceRequest, serviceRequest, WASTE_SERVICE } from './service-request.ts';
 
-/** The standard's defaults: at most 90 days and 1000 requests. */
-const DEFAULT_SPAN_MS = 90 * 24 * 60 * 60 * 1000;
-const MAX_REQUESTS = 1000;
+/** Where the endpoint is mounted. */
+export const OPEN311_PREFIX = '/open311/v2';
 
-const STATUS_STATES: Record<string, readonly ItemState[]> = {
-  open: OPEN_STATES,
-  closed: ['done', 'rejected'],
-};
+const XML_TYPE = 'text/xml; charset=utf-8';
 
-const text = Type.Optional(Type.String({ maxLength: 2000 }));
-const RequestsQuery = Type.Object({
-  service_request_id: text,
-  service_code: text,
-  start_date: text,
-  end_date: text,
-  status: text,
-  jurisdiction_id: text,
-});
+const RequestParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
 
-function moment(raw: string | undefined, name: string): number | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  const at = readW3cMoment(raw);
-  if (at === null) {
-    throw new ApiError(
-      400,
-      `${name}: "${raw}" nie jest datą w formacie W3C (np. 2026-11-20T10:00:00+01:00).`,
-    );
-  }
-  return at;
+/** The format is the resource's ending, for an error as for an answer: .xml, or else JSON. */
+function wantsXml(request: FastifyRequest): boolean {
+  return /\.xml$/.test(request.url.split('?')[0] ?? '');
 }
 
-function list(raw: string | undefined): string[] {
-  return (raw ?? '')
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
+function sendXml(reply: FastifyReply, xml: string): FastifyReply {
+  return reply.type(XML_TYPE).send(xml);
+}
+
+/** The standard's error answer: a list of one, in the format asked for. */
+function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  code: number,
+  description: string,
+): FastifyReply {
+  const errors: Open311Error = [{ code, description }];
+  reply.code(code);
+  return wantsXml(request) ? sendXml(reply, errorsXml(errors)) : reply.send(errors);
+}
+
+/**
+ * Fastify's frameworkErrors for the addresses under OPEN311_PREFIX: a path that is not valid
+ * percent-encoding, or a too long parameter, refused in the standard's form.
+ */
+export function answerOpen311FrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ code: error.code, url: request.raw.url }, 'open311 request refused');
+  const { status, message } = frameworkRefusal(error);
+  void sendError(request, reply, status, message);
 }
 
 export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories, now }) => {
-  const { review } = repositories;
+  const { review, dictionaries } = repositories;
 
   app.setErrorHandler(
     async (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
@@ -59,80 +70,67 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
           : error instanceof ApiError
             ? error.message
             : 'Niepoprawne parametry zapytania.';
-      return reply.code(status).send([{ code: status, description }]);
+      return sendError(request, reply, status, description);
     },
   );
   app.setNotFoundHandler(async (request, reply) =>
-    reply.code(404).send([
-      {
-        code: 404,
-        description: `Nie ma takiego zasobu: ${request.url.split('?')[0]} (obsługiwany jest tylko JSON).`,
-      },
-    ]),
+    sendError(request, reply, 404, `Nie ma takiego zasobu: ${request.url.split('?')[0]}.`),
   );
 
-  app.get('/services.json', { schema: { response: { 200: Type.Array(Service) } } }, async () => [
-    WASTE_SERVICE,
-  ]);
+  const services = (query: JurisdictionQuery) => {
+    checkJurisdiction(query.jurisdiction_id);
+    return [WASTE_SERVICE];
+  };
+  const requests = (query: RequestsQuery): ServiceRequest[] => {
+    const filter = requestsFilter(query, now());
+    if (filter === null) return [];
+    const wasteTypes = dictionaries.wasteTypes();
+    return review
+      .reports(filter, { limit: MAX_REQUESTS })
+      .rows.map((report) => serviceRequest(report, wasteTypes));
+  };
+  const oneRequest = (id: string, query: JurisdictionQuery): ServiceRequest[] => {
+    checkJurisdiction(query.jurisdiction_id);
+    const report = review.report(Number(id));
+    if (report === undefined) throw new ApiError(404, `Nie ma zgłoszenia o numerze ${id}.`);
+    return [serviceRequest(report, dictionaries.wasteTypes())];
+  };
+
+  // The response schemas serialise the JSON; the XML writer takes the same members by name.
+  const refusals = { 400: Open311Error, 404: Open311Error };
+
+  app.get(
+    '/services.json',
+    { schema: { querystring: JurisdictionQuery, response: { 200: Type.Array(Service), ...refusals } } },
+    async (request) => services(request.query),
+  );
+  app.get('/services.xml', { schema: { querystring: JurisdictionQuery } }, async (request, reply) =>
+    sendXml(reply, servicesXml(services(request.query))),
+  );
 
   app.get(
     '/requests.json',
-    {
-      schema: {
-        querystring: RequestsQuery,
-        response: { 200: Type.Array(ServiceRequest), 400: Open311Error },
-      },
-    },
-    async (request) => {
-      const q = request.query;
-      let filter: ReportFilter;
-      if (q.service_request_id !== undefined) {
-        // The standard: a request id overrides every other parameter.
-        const ids = list(q.service_request_id);
-        if (ids.some((id) => !/^\d{1,12}$/.test(id))) {
-          throw new ApiError(400, 'service_request_id: podaj numery zgłoszeń rozdzielone przecinkami.');
-        }
-        filter = { ids: ids.map(Number) };
-      } else {
-        const codes = list(q.service_code);
-        if (codes.length > 0 && !codes.includes(WASTE_SERVICE.service_code)) return [];
-        const end = moment(q.end_date, 'end_date');
-        const start = moment(q.start_date, 'start_date') ?? (end ?? now().getTime()) - DEFAULT_SPAN_MS;
-        if (end !== undefined && end < start) {
-          throw new ApiError(400, 'end_date jest wcześniejsza niż start_date.');
-        }
-        const statuses = list(q.status);
-        const unknown = statuses.find((status) => STATUS_STATES[status] === undefined);
-        if (unknown !== undefined) {
-          throw new ApiError(400, `status: "${unknown}" nie jest jednym z: open, closed.`);
-        }
-        filter = {
-          from: new Date(start).toISOString(),
-          // end_date is the latest moment included.
-          ...(end === undefined ? {} : { until: new Date(end + 1).toISOString() }),
-          ...(statuses.length === 0
-            ? {}
-            : { states: statuses.flatMap((status) => STATUS_STATES[status] ?? []) }),
-        };
-      }
-      return review.reports(filter, { limit: MAX_REQUESTS }).rows.map(serviceRequest);
-    },
+    { schema: { querystring: RequestsQuery, response: { 200: Type.Array(ServiceRequest), ...refusals } } },
+    async (request) => requests(request.query),
+  );
+  app.get('/requests.xml', { schema: { querystring: RequestsQuery } }, async (request, reply) =>
+    sendXml(reply, requestsXml(requests(request.query))),
   );
 
   app.get(
     '/requests/:id.json',
     {
       schema: {
-        params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) }),
-        response: { 200: Type.Array(ServiceRequest), 404: Open311Error },
+        params: RequestParams,
+        querystring: JurisdictionQuery,
+        response: { 200: Type.Array(ServiceRequest), ...refusals },
       },
     },
-    async (request) => {
-      const report = review.report(Number(request.params.id));
-      if (report === undefined) {
-        throw new ApiError(404, `Nie ma zgłoszenia o numerze ${request.params.id}.`);
-      }
-      return [serviceRequest(report)];
-    },
+    async (request) => oneRequest(request.params.id, request.query),
+  );
+  app.get(
+    '/requests/:id.xml',
+    { schema: { params: RequestParams, querystring: JurisdictionQuery } },
+    async (request, reply) => sendXml(reply, requestsXml(oneRequest(request.params.id, request.query))),
   );
 };

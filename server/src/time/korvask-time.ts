@@ -232,7 +232,7 @@ export function readDateTimeField(
   return { ok: true, dateTime: `${text}:00` };
 }
 
-const W3C_MOMENT = /^(\d{4})-(\d{2})-(\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2}))?$/;
+const W3C_MOMENT = /^(\d{4})-(\d{2})-(\d{2})(T(\d{2}):\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2}))?$/;
 
 /**
  * A W3C date-time with its zone ("2026-11-20T10:00:00+01:00", "…Z"), or a bare date, which is
@@ -241,6 +241,8 @@ const W3C_MOMENT = /^(\d{4})-(\d{2})-(\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z
 export function readW3cMoment(text: string): number | null {
   const match = W3C_MOMENT.exec(text);
   if (match === null || !isValidDate(Number(match[1]), Number(match[2]), Number(match[3]))) return null;
+  // ECMAScript reads 24:00 as the next midnight; the W3C form has the hours 00 to 23 only.
+  if (Number(match[5] ?? 0) > 23) return null;
   const at = Date.parse(text);
   return Number.isNaN(at) ? null : at;
 }
