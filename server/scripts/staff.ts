@@ -4,7 +4,8 @@
 import { existsSync } from 'node:fs';
 import { DatabaseStartError, openDatabase } from '../src/db/database.ts';
 import { shownDateTime } from '../src/time/korvask-time.ts';
-import { hashPassword, passwordProblem, staffName } from '../src/panel/password.ts';
+import { passwordProblem } from '../src/panel/password-rules.ts';
+import { hashPassword, staffName } from '../src/panel/password.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
 import { ConfigError, readConfig } from '../src/settings/config.ts';
 

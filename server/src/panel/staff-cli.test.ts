@@ -68,6 +68,8 @@ describe('npm run staff', () => {
       [['add', 'bartek'], 'krótkie\n', /co najmniej 12 znaków/],
       [['add', 'bartek'], 'to-hasło-ma-w-sobie-bartek\n', /nie może zawierać nazwy konta/],
       [['add', 'bartek'], '', /co najmniej 12 znaków/],
+      [['add', 'bartek'], 'password1234\n', /Hasło jest zbyt łatwe do odgadnięcia\. .*Nic nie zmieniono\./],
+      [['reset', 'anna.nowak'], 'aaaaaaaaaaaa\n', /Hasło jest zbyt łatwe do odgadnięcia/],
       [['add', 'bar tek'], `${SECOND}\n`, /Podaj nazwę konta/],
       [['add'], `${SECOND}\n`, /Podaj nazwę konta/],
       [['reset', 'nikt'], `${SECOND}\n`, /Nie ma konta nikt/],
