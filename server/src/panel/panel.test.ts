@@ -190,6 +190,26 @@ describe('logging in', () => {
     assert.match(notice.body, /Sesja wygasła/);
   });
 
+  test('a session older than its lifetime ends, however often it is used', async () => {
+    time.set('2026-11-20T10:00:00+01:00');
+    const { cookie } = await login(t);
+    // Used every 25 minutes, never idle for the 30 allowed here, for the 12 hours of its life.
+    for (let used = 25; used < 12 * 60; used += 25) {
+      time.advance(25 * MINUTE);
+      assert.equal((await getPage(t, '/panel/zgloszenia', cookie)).statusCode, 200, `after ${used} min`);
+    }
+    time.set('2026-11-20T22:00:01+01:00');
+    const ended = await getPage(t, '/panel/zgloszenia', cookie);
+    assert.equal(ended.statusCode, 303);
+    assert.match(String(ended.headers.location), /wygasla=1/);
+    assert.match(String(ended.headers['set-cookie']), /^orvo_panel=;/);
+    const hash = createHash('sha256')
+      .update(cookie.split('=')[1] ?? '')
+      .digest();
+    const stored = t.db().prepare('SELECT count(*) AS n FROM staff_session WHERE token_hash = ?');
+    assert.equal(stored.get(hash)?.['n'], 0, 'it is gone from the database');
+  });
+
   test('logging out ends the session on the server', async () => {
     const { cookie, csrf } = await login(t);
     const res = await postForm(t, '/panel/wyloguj', { _csrf: csrf }, { cookie });
@@ -322,7 +342,10 @@ describe('handling a report', () => {
   const time = clock('2026-11-20T10:00:00+01:00');
   before(async () => {
     // The clock moves by days here; the session must outlast it.
-    t = await startTestApp({ now: time.now, config: { panelIdleMs: 30 * 24 * 60 * MINUTE } });
+    t = await startTestApp({
+      now: time.now,
+      config: { panelIdleMs: 30 * 24 * 60 * MINUTE, panelSessionMs: 30 * 24 * 60 * MINUTE },
+    });
     await addStaff(t);
     await sendReport(t, { Zdjecia: [{ Nazwa: 'zdjecie.jpg', Zawartosc: await photoBase64() }] });
     session = await login(t);

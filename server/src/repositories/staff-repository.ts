@@ -18,6 +18,7 @@ export interface StaffListing {
 export interface StaffSession {
   staffId: number;
   name: string;
+  createdAt: string;
   lastSeenAt: string;
 }
 
@@ -56,7 +57,7 @@ export class StaffRepository {
     this.#remove = db.prepare('DELETE FROM staff WHERE name = ? RETURNING id');
     this.#endSessionsOf = db.prepare('DELETE FROM staff_session WHERE staff_id = ?');
     this.#session = db.prepare(
-      `SELECT s.staff_id AS staffId, st.name, s.last_seen_at AS lastSeenAt
+      `SELECT s.staff_id AS staffId, st.name, s.created_at AS createdAt, s.last_seen_at AS lastSeenAt
          FROM staff_session s JOIN staff st ON st.id = s.staff_id
         WHERE s.token_hash = ?`,
     );
