@@ -12,6 +12,7 @@ import {
   PASSWORD,
   postForm,
   sendMessage,
+  setCookie,
   sendReport,
   tryLogin,
 } from './test-panel.ts';
@@ -96,8 +97,13 @@ describe('logging in', () => {
     const res = await tryLogin(t, 'anna', PASSWORD);
     assert.equal(res.statusCode, 303);
     assert.equal(res.headers.location, '/panel/zgloszenia');
-    const cookie = String(res.headers['set-cookie']);
+    const cookie = String(setCookie(res, 'orvo_panel'));
     assert.match(cookie, /^orvo_panel=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict$/);
+    // The browser is known as a device that has logged in, for half a year.
+    assert.match(
+      String(setCookie(res, 'orvo_device')),
+      /^orvo_device=[\w-]{43}; Max-Age=15552000; Path=\/; HttpOnly; SameSite=Strict$/,
+    );
   });
 
   test('over https the cookie is Secure and bound to this host', async () => {
@@ -112,8 +118,12 @@ describe('logging in', () => {
       );
       assert.equal(res.statusCode, 303);
       assert.match(
-        String(res.headers['set-cookie']),
+        String(setCookie(res, '__Host-orvo_panel')),
         /^__Host-orvo_panel=[\w-]{43}; Path=\/; HttpOnly; Secure; SameSite=Strict$/,
+      );
+      assert.match(
+        String(setCookie(res, '__Host-orvo_device')),
+        /^__Host-orvo_device=[\w-]{43}; Max-Age=15552000; Path=\/; HttpOnly; Secure; SameSite=Strict$/,
       );
       assert.match(String(res.headers['strict-transport-security']), /max-age=/);
     } finally {

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { isBusy } from '../db/database.ts';
 import { ITEM_STATES, STATE_LABELS } from '../inbox/inbox-state.ts';
 import { crossSiteProblem } from './cross-site.ts';
-import { LoginThrottle } from './login-throttle.ts';
+import { deviceCookie } from './device-cookie.ts';
 import { loginRoutes, logoutRoute } from './login-routes.ts';
 import { messagePages } from './message-pages.ts';
 import type { PanelContext, PanelOptions } from './panel-context.ts';
@@ -54,7 +54,7 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
     now: options.now,
     base,
     cookie: sessionCookie(options.config.publicUrl),
-    throttle: new LoginThrottle(() => options.now().getTime()),
+    deviceCookie: deviceCookie(options.config.publicUrl),
     mapLibrary: `${base}/vendor/maplibre-${MAPLIBRE_VERSION}`,
   };
 
