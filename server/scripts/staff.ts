@@ -1,16 +1,18 @@
-// npm run staff -w server -- add NAME | reset NAME | list | remove NAME
+// npm run staff -w server -- add NAME | reset NAME | unlock NAME | list | remove NAME
 // The firm's staff accounts of the panel, in the database of DB_PATH. A password is asked
 // twice and not shown; when the input is not a terminal (a script), its first line is the password.
 import { existsSync } from 'node:fs';
 import { DatabaseStartError, openDatabase } from '../src/db/database.ts';
 import { shownDateTime } from '../src/time/korvask-time.ts';
-import { hashPassword, passwordProblem, staffName } from '../src/panel/password.ts';
+import { passwordProblem } from '../src/panel/password-rules.ts';
+import { hashPassword, staffName } from '../src/panel/password.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
 import { ConfigError, readConfig } from '../src/settings/config.ts';
 
 const USAGE = `Konta pracowników panelu (/panel):
   npm run staff -w server -- add NAZWA      dodaje konto, pyta dwa razy o hasło
   npm run staff -w server -- reset NAZWA    ustawia nowe hasło i kończy sesje konta
+  npm run staff -w server -- unlock NAZWA   znosi blokadę logowania po nieudanych próbach
   npm run staff -w server -- list           wypisuje konta
   npm run staff -w server -- remove NAZWA   usuwa konto i kończy jego sesje`;
 
@@ -105,6 +107,11 @@ async function main(args: string[]): Promise<string> {
       const hash = await hashPassword(await newPassword(name));
       if (!staff.setPassword(name, hash, at())) throw new Refusal(`Nie ma konta ${name}.`);
       return `Ustawiono nowe hasło konta ${name}; jego sesje zakończono.`;
+    }
+    case 'unlock': {
+      const name = accountName(rawName);
+      if (!open().unlock(name)) throw new Refusal(`Nie ma konta ${name}.`);
+      return `Odblokowano logowanie na konto ${name}; jego nieudane próby zapomniano.`;
     }
     case 'remove': {
       const name = accountName(rawName);

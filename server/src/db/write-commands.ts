@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { demoCatalogue } from '../demo/catalogue.ts';
+import { reserveAttempt, settleSuccess, type Granted, type LoginAttempt } from '../panel/login-throttle.ts';
 import { CatalogueRepository } from '../repositories/catalogue-repository.ts';
 import {
   InboxRepository,
@@ -7,15 +8,17 @@ import {
   type IncomingReport,
   type RequestKey,
 } from '../repositories/inbox-repository.ts';
+import { LoginCounterRepository } from '../repositories/login-counter-repository.ts';
 import { NewsRepository, type ArticleDraft } from '../repositories/news-repository.ts';
 import { PickupEditRepository } from '../repositories/pickup-edit-repository.ts';
 import { ReviewRepository, type ItemChange } from '../repositories/review-repository.ts';
 import { ScheduleImportRepository } from '../repositories/schedule-import-repository.ts';
 import { ScheduleRepository } from '../repositories/schedule-repository.ts';
-import { StaffRepository } from '../repositories/staff-repository.ts';
+import { StaffRepository, type Admission } from '../repositories/staff-repository.ts';
 import { applyImport, type ImportRequest } from '../schedule/import/schedule-import.ts';
 import { addDayOff, movePickups, type PickupMove } from '../schedule/pickup-moves.ts';
 import { topUpSchedule } from '../schedule/schedule-top-up.ts';
+import { transaction } from './database.ts';
 
 /**
  * Every write of the server, by name. They run one at a time on the writer thread's own
@@ -32,6 +35,7 @@ export function writeCommands(db: DatabaseSync) {
   const news = new NewsRepository(db);
   const staff = new StaffRepository(db);
   const review = new ReviewRepository(db);
+  const logins = new LoginCounterRepository(db);
 
   return {
     /** Fills an empty database with the demo data of Korvask; true when it did. */
@@ -64,8 +68,15 @@ export function writeCommands(db: DatabaseSync) {
     withdrawArticle: (id: number, by: string, at: string) => news.withdraw(id, by, at),
 
     // The staff panel's.
-    startSession: (tokenHash: Uint8Array, staffId: number, at: string) =>
-      staff.startSession(tokenHash, staffId, at),
+    // Logging in: an attempt is counted before its password is checked, and the right password
+    // takes it back as its session starts (panel/login-throttle.ts).
+    reserveLogin: (attempt: LoginAttempt, at: string) =>
+      transaction(db, () => reserveAttempt(logins, attempt, Date.parse(at))),
+    logIn: (attempt: LoginAttempt, granted: Granted, admission: Admission, at: string) =>
+      transaction(db, () => {
+        settleSuccess(logins, attempt, granted);
+        staff.admit(admission, at);
+      }),
     touchSession: (tokenHash: Uint8Array, at: string) => staff.touchSession(tokenHash, at),
     endSession: (tokenHash: Uint8Array) => staff.endSession(tokenHash),
     changeItem: (change: ItemChange) => review.change(change),
@@ -88,7 +99,8 @@ export type WriteName = keyof WriteCommands;
 export const UNSERVED_WRITES: ReadonlySet<WriteName> = new Set<WriteName>([
   'addMessage',
   'addReport',
-  'startSession',
+  'reserveLogin',
+  'logIn',
   'touchSession',
   'endSession',
   'changeItem',

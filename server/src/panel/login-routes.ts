@@ -1,10 +1,12 @@
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { StaffReads } from '../repositories/staff-repository.ts';
+import { DEVICE_MS, deviceTokens, withToken } from './device-cookie.ts';
+import { lockOf, type Lock, type LoginAttempt } from './login-throttle.ts';
 import { hashPassword, staffName, verifyPassword } from './password.ts';
 import type { PanelContext } from './panel-context.ts';
 import { newSessionToken, tokenHash } from './sessions.ts';
-import type { Lock } from './login-throttle.ts';
 
 const LoginForm = Type.Object({
   login: Type.Optional(Type.String({ maxLength: 200 })),
@@ -23,7 +25,7 @@ const WRONG = 'Nieprawidłowy login lub hasło.';
 
 function lockMessage(lock: Lock): string {
   const minutes = Math.max(1, Math.ceil(lock.ms / 60_000));
-  return lock.scope === 'account'
+  return lock.scope !== 'client'
     ? `Po zbyt wielu nieudanych próbach logowanie na to konto jest zablokowane. Spróbuj ponownie za ${minutes} min.`
     : `Z tego adresu było zbyt wiele nieudanych prób logowania. Spróbuj ponownie za ${minutes} min.`;
 }
@@ -36,8 +38,21 @@ function nextPage(base: string, raw: string | undefined): string {
   return `${base}/zgloszenia`;
 }
 
+/** The browser's device of the account among its cookie's tokens, if it has one. */
+function knownDevice(
+  staff: StaffReads,
+  staffId: number,
+  tokens: string[],
+): { id: number; token: string } | null {
+  for (const token of tokens) {
+    const id = staff.device(tokenHash(token), staffId);
+    if (id !== undefined) return { id, token };
+  }
+  return null;
+}
+
 export const loginRoutes: FastifyPluginAsyncTypebox<PanelContext> = async (app, context) => {
-  const { base, repositories, writer, throttle, cookie, now } = context;
+  const { base, repositories, writer, cookie, deviceCookie, now } = context;
   // Checked against when the name is unknown, so that a wrong name takes as long as a wrong password.
   let stranger: Promise<string> | undefined;
 
@@ -61,22 +76,53 @@ export const loginRoutes: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
     const refuse = (status: number, error: string) =>
       reply.code(status).view('login', { title: 'Logowanie', next, error, login: typed.trim() });
 
-    const lock = throttle.lock(name, client);
-    if (lock !== null) return refuse(429, lockMessage(lock));
-
     const account = repositories.staff.byName(name);
+    // A browser that has logged in to this very account before is counted apart from strangers.
+    const devices = deviceTokens(request.cookies[deviceCookie.name]);
+    const device = account === undefined ? null : knownDevice(repositories.staff, account.id, devices);
+    const attempt: LoginAttempt = { name, client, device: device?.id ?? null };
+
+    // A locked attempt costs a read; the writer looks again as it counts the attempt, before the
+    // password is checked, so that attempts sent side by side are counted one by one.
+    const lock = lockOf(repositories.loginCounters, attempt, now().getTime());
+    if (lock !== null) return refuse(429, lockMessage(lock));
+    const reservation = await writer.run('reserveLogin', attempt, now().toISOString());
+    if (!reservation.ok) return refuse(429, lockMessage(reservation.lock));
+
     stranger ??= hashPassword(newSessionToken());
     const right = await verifyPassword(password, account?.passwordHash ?? (await stranger));
     if (account === undefined || !right) {
-      const locked = throttle.failed(name, client);
-      request.log.info({ client, locked: locked?.scope }, 'panel: wrong login or password');
+      const locked = reservation.lock;
+      request.log.info(
+        { client, device: attempt.device, locked: locked?.scope },
+        'panel: wrong login or password',
+      );
       return locked === null ? refuse(401, WRONG) : refuse(429, lockMessage(locked));
     }
-    throttle.succeeded(name);
     const token = newSessionToken();
-    await writer.run('startSession', tokenHash(token), account.id, now().toISOString());
-    request.log.info({ staff: account.name }, 'panel: logged in');
-    return reply.setCookie(cookie.name, token, cookie.options).redirect(next, 303);
+    const deviceToken = newSessionToken();
+    const at = now();
+    await writer.run(
+      'logIn',
+      attempt,
+      reservation,
+      {
+        staffId: account.id,
+        sessionHash: tokenHash(token),
+        device: { id: device?.id ?? null, tokenHash: tokenHash(deviceToken) },
+        devicesUnusedSince: new Date(at.getTime() - DEVICE_MS).toISOString(),
+      },
+      at.toISOString(),
+    );
+    request.log.info({ staff: account.name, device: attempt.device }, 'panel: logged in');
+    return reply
+      .setCookie(cookie.name, token, cookie.options)
+      .setCookie(
+        deviceCookie.name,
+        withToken(devices, deviceToken, device?.token ?? null),
+        deviceCookie.options,
+      )
+      .redirect(next, 303);
   });
 };
 

@@ -3,7 +3,6 @@
 import type { Config } from '../settings/config.ts';
 import type { DatabaseWriter } from '../db/writer.ts';
 import type { Repositories } from '../repositories/repositories.ts';
-import type { LoginThrottle } from './login-throttle.ts';
 import type { SessionCookie } from './sessions.ts';
 
 export interface PanelOptions {
@@ -27,7 +26,8 @@ export interface PanelContext extends PanelOptions {
   /** The panel's address on the public server: "/panel", or under PUBLIC_URL's path. */
   base: string;
   cookie: SessionCookie;
-  throttle: LoginThrottle;
+  /** The cookie by which a browser that has logged in before is known (device-cookie.ts). */
+  deviceCookie: SessionCookie;
   /** The map library's folder under the panel, for the report page. */
   mapLibrary: string;
 }

@@ -12,6 +12,7 @@ import {
   PASSWORD,
   postForm,
   sendMessage,
+  setCookie,
   sendReport,
   tryLogin,
 } from './test-panel.ts';
@@ -96,8 +97,13 @@ describe('logging in', () => {
     const res = await tryLogin(t, 'anna', PASSWORD);
     assert.equal(res.statusCode, 303);
     assert.equal(res.headers.location, '/panel/zgloszenia');
-    const cookie = String(res.headers['set-cookie']);
+    const cookie = String(setCookie(res, 'orvo_panel'));
     assert.match(cookie, /^orvo_panel=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict$/);
+    // The browser is known as a device that has logged in, for half a year.
+    assert.match(
+      String(setCookie(res, 'orvo_device')),
+      /^orvo_device=[\w-]{43}; Max-Age=15552000; Path=\/; HttpOnly; SameSite=Strict$/,
+    );
   });
 
   test('over https the cookie is Secure and bound to this host', async () => {
@@ -112,8 +118,12 @@ describe('logging in', () => {
       );
       assert.equal(res.statusCode, 303);
       assert.match(
-        String(res.headers['set-cookie']),
+        String(setCookie(res, '__Host-orvo_panel')),
         /^__Host-orvo_panel=[\w-]{43}; Path=\/; HttpOnly; Secure; SameSite=Strict$/,
+      );
+      assert.match(
+        String(setCookie(res, '__Host-orvo_device')),
+        /^__Host-orvo_device=[\w-]{43}; Max-Age=15552000; Path=\/; HttpOnly; Secure; SameSite=Strict$/,
       );
       assert.match(String(res.headers['strict-transport-security']), /max-age=/);
     } finally {
@@ -188,6 +198,26 @@ describe('logging in', () => {
     assert.match(String(ended.headers['set-cookie']), /^orvo_panel=;/);
     const notice = await getPage(t, String(ended.headers.location), '');
     assert.match(notice.body, /Sesja wygasła/);
+  });
+
+  test('a session older than its lifetime ends, however often it is used', async () => {
+    time.set('2026-11-20T10:00:00+01:00');
+    const { cookie } = await login(t);
+    // Used every 25 minutes, never idle for the 30 allowed here, for the 12 hours of its life.
+    for (let used = 25; used < 12 * 60; used += 25) {
+      time.advance(25 * MINUTE);
+      assert.equal((await getPage(t, '/panel/zgloszenia', cookie)).statusCode, 200, `after ${used} min`);
+    }
+    time.set('2026-11-20T22:00:01+01:00');
+    const ended = await getPage(t, '/panel/zgloszenia', cookie);
+    assert.equal(ended.statusCode, 303);
+    assert.match(String(ended.headers.location), /wygasla=1/);
+    assert.match(String(ended.headers['set-cookie']), /^orvo_panel=;/);
+    const hash = createHash('sha256')
+      .update(cookie.split('=')[1] ?? '')
+      .digest();
+    const stored = t.db().prepare('SELECT count(*) AS n FROM staff_session WHERE token_hash = ?');
+    assert.equal(stored.get(hash)?.['n'], 0, 'it is gone from the database');
   });
 
   test('logging out ends the session on the server', async () => {
@@ -322,7 +352,10 @@ describe('handling a report', () => {
   const time = clock('2026-11-20T10:00:00+01:00');
   before(async () => {
     // The clock moves by days here; the session must outlast it.
-    t = await startTestApp({ now: time.now, config: { panelIdleMs: 30 * 24 * 60 * MINUTE } });
+    t = await startTestApp({
+      now: time.now,
+      config: { panelIdleMs: 30 * 24 * 60 * MINUTE, panelSessionMs: 30 * 24 * 60 * MINUTE },
+    });
     await addStaff(t);
     await sendReport(t, { Zdjecia: [{ Nazwa: 'zdjecie.jpg', Zawartosc: await photoBase64() }] });
     session = await login(t);

@@ -11,7 +11,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { isBusy } from '../db/database.ts';
 import { ITEM_STATES, STATE_LABELS } from '../inbox/inbox-state.ts';
 import { crossSiteProblem } from './cross-site.ts';
-import { LoginThrottle } from './login-throttle.ts';
+import { deviceCookie } from './device-cookie.ts';
 import { loginRoutes, logoutRoute } from './login-routes.ts';
 import { messagePages } from './message-pages.ts';
 import type { PanelContext, PanelOptions } from './panel-context.ts';
@@ -54,7 +54,7 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
     now: options.now,
     base,
     cookie: sessionCookie(options.config.publicUrl),
-    throttle: new LoginThrottle(() => options.now().getTime()),
+    deviceCookie: deviceCookie(options.config.publicUrl),
     mapLibrary: `${base}/vendor/maplibre-${MAPLIBRE_VERSION}`,
   };
 
@@ -110,7 +110,7 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
   });
 };
 
-/** Finds the session of the request's cookie; one idle too long is ended. */
+/** Finds the session of the request's cookie; one idle too long, or too old, is ended. */
 async function findSession(
   context: PanelContext,
   request: FastifyRequest,
@@ -122,7 +122,8 @@ async function findSession(
   const session = context.repositories.staff.session(hash);
   const now = context.now();
   const idle = session === undefined ? Infinity : now.getTime() - Date.parse(session.lastSeenAt);
-  if (session === undefined || idle > context.config.panelIdleMs) {
+  const age = session === undefined ? Infinity : now.getTime() - Date.parse(session.createdAt);
+  if (session === undefined || idle > context.config.panelIdleMs || age > context.config.panelSessionMs) {
     if (session !== undefined) await context.writer.run('endSession', hash);
     request.sessionEnded = true;
     reply.clearCookie(context.cookie.name, context.cookie.options);

@@ -14,9 +14,6 @@ export const PASSWORD_COST: ScryptCost = { N: 2 ** 15, r: 8, p: 3 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
-export const MIN_PASSWORD_LENGTH = 12;
-export const MAX_PASSWORD_LENGTH = 200;
-
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   return new Promise((resolve, reject) =>
     scrypt(
@@ -58,16 +55,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (expected.length !== KEY_BYTES) return false;
   const actual = await derive(password, Buffer.from(salt, 'base64'), cost);
   return timingSafeEqual(actual, expected);
-}
-
-/** What is wrong with a new password, in Polish; null when nothing. */
-export function passwordProblem(password: string, name: string): string | null {
-  const length = [...password.normalize('NFC')].length;
-  if (length < MIN_PASSWORD_LENGTH) return `Hasło musi mieć co najmniej ${MIN_PASSWORD_LENGTH} znaków.`;
-  if (length > MAX_PASSWORD_LENGTH) return `Hasło może mieć najwyżej ${MAX_PASSWORD_LENGTH} znaków.`;
-  if (password.trim() === '') return 'Hasło nie może składać się z samych odstępów.';
-  if (password.toLocaleLowerCase('pl').includes(name)) return 'Hasło nie może zawierać nazwy konta.';
-  return null;
 }
 
 /** A login as stored: trimmed, NFC, lower-cased; null when it is no acceptable name. */

@@ -68,10 +68,13 @@ describe('npm run staff', () => {
       [['add', 'bartek'], 'krótkie\n', /co najmniej 12 znaków/],
       [['add', 'bartek'], 'to-hasło-ma-w-sobie-bartek\n', /nie może zawierać nazwy konta/],
       [['add', 'bartek'], '', /co najmniej 12 znaków/],
+      [['add', 'bartek'], 'password1234\n', /Hasło jest zbyt łatwe do odgadnięcia\. .*Nic nie zmieniono\./],
+      [['reset', 'anna.nowak'], 'aaaaaaaaaaaa\n', /Hasło jest zbyt łatwe do odgadnięcia/],
       [['add', 'bar tek'], `${SECOND}\n`, /Podaj nazwę konta/],
       [['add'], `${SECOND}\n`, /Podaj nazwę konta/],
       [['reset', 'nikt'], `${SECOND}\n`, /Nie ma konta nikt/],
       [['remove', 'nikt'], '', /Nie ma konta nikt/],
+      [['unlock', 'nikt'], '', /Nie ma konta nikt/],
       [['rename', 'anna.nowak'], '', /npm run staff -w server -- add NAZWA/],
       [[], '', /npm run staff -w server -- add NAZWA/],
     ];
@@ -106,6 +109,23 @@ describe('npm run staff', () => {
     assert.equal((await tryLogin(t, 'anna.nowak', FIRST)).statusCode, 401);
     assert.equal((await tryLogin(t, 'anna.nowak', SECOND)).statusCode, 303);
     assert.ok(!database().includes(Buffer.from(SECOND)));
+  });
+
+  test('unlock lets the account log in at once after wrong passwords, from anywhere', async () => {
+    for (let i = 0; i < 5; i++) await tryLogin(t, 'anna.nowak', 'zle-haslo-zle-haslo');
+    assert.equal((await tryLogin(t, 'anna.nowak', SECOND)).statusCode, 429, 'locked');
+    assert.deepEqual(await run(['unlock', 'anna.nowak']), {
+      code: 0,
+      out: 'Odblokowano logowanie na konto anna.nowak; jego nieudane próby zapomniano.\n',
+    });
+    assert.equal((await tryLogin(t, 'anna.nowak', SECOND)).statusCode, 303);
+  });
+
+  test('reset lifts the lock too: the new password opens the account at once', async () => {
+    for (let i = 0; i < 5; i++) await tryLogin(t, 'anna.nowak', 'zle-haslo-zle-haslo');
+    assert.equal((await run(['reset', 'anna.nowak'], `${FIRST}\n`)).code, 0);
+    assert.equal((await tryLogin(t, 'anna.nowak', FIRST)).statusCode, 303);
+    assert.equal((await run(['reset', 'anna.nowak'], `${SECOND}\n`)).code, 0);
   });
 
   test('remove ends the account and its sessions', async () => {

@@ -35,19 +35,35 @@ export function tryLogin(t: TestApp, login: string, password: string): Promise<L
   return postForm(t, '/panel/logowanie', { login, haslo: password, dalej: '/panel/zgloszenia' });
 }
 
-/** Logs in and gives the session's cookie header and the token of its forms. */
+/** The Set-Cookie header of an answer that sets the named cookie, whole. */
+export function setCookie(res: LightMyRequestResponse, name: string): string | undefined {
+  return [res.headers['set-cookie'] ?? []].flat().find((header) => header.startsWith(`${name}=`));
+}
+
+/** The name=value pair of a cookie the answer sets, as a browser sends it back. */
+export function cookiePair(res: LightMyRequestResponse, name: string): string {
+  const pair = setCookie(res, name)?.split(';')[0];
+  if (pair === undefined) throw new Error(`no ${name} cookie set`);
+  return pair;
+}
+
+/**
+ * Logs in and gives the session's cookie header, the token of its forms, and the device cookie
+ * by which the browser is known from then on ('' when none was given).
+ */
 export async function login(
   t: TestApp,
   name = 'anna',
   password = PASSWORD,
-): Promise<{ cookie: string; csrf: string }> {
-  const res = await tryLogin(t, name, password);
+  headers: Record<string, string> = {},
+): Promise<{ cookie: string; csrf: string; device: string }> {
+  const res = await postForm(t, '/panel/logowanie', { login: name, haslo: password }, headers);
   if (res.statusCode !== 303) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
-  const cookie = String(res.headers['set-cookie']).split(';')[0] ?? '';
+  const cookie = cookiePair(res, 'orvo_panel');
   const page = await t.app.inject({ url: '/panel/zgloszenia', headers: { cookie } });
   const csrf = /name="_csrf" value="([^"]+)"/.exec(page.body)?.[1];
   if (csrf === undefined) throw new Error('no form token on the page');
-  return { cookie, csrf };
+  return { cookie, csrf, device: setCookie(res, 'orvo_device')?.split(';')[0] ?? '' };
 }
 
 /** A page of the panel as a logged-in browser asks for it. */

@@ -66,6 +66,14 @@ describe("the main thread's repositories only read", () => {
     ['a news picture', (r) => r.news.addPicture(new Uint8Array([1]), 1, 1, AT)],
     // @ts-expect-error the writer's startSession
     ['a session', (r) => r.staff.startSession(new Uint8Array(32), 1, AT)],
+    [
+      'a wrong password counted',
+      (r) =>
+        // @ts-expect-error the writer's reserveLogin
+        r.loginCounters.saveCounter('account', 'anna', { failures: 1, locks: 0, lockedUntil: 0, lastAt: 0 }),
+    ],
+    // @ts-expect-error the writer's unlock, from the staff command
+    ['a lock lifted', (r) => r.staff.unlock('anna')],
     // @ts-expect-error the writer's endSession
     ['the end of a session', (r) => r.staff.endSession(new Uint8Array(32))],
     // @ts-expect-error the writer's topUpSchedule

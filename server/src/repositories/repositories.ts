@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { DictionaryRepository } from './dictionary-repository.ts';
+import { LoginCounterRepository, type LoginCounterReads } from './login-counter-repository.ts';
 import { NewsRepository, type NewsReads } from './news-repository.ts';
 import { ReviewRepository, type ReviewReads } from './review-repository.ts';
 import { ScheduleImportRepository, type ScheduleImportReads } from './schedule-import-repository.ts';
@@ -18,6 +19,7 @@ export interface Repositories {
   staff: StaffReads;
   review: ReviewReads;
   imports: ScheduleImportReads;
+  loginCounters: LoginCounterReads;
 }
 
 export function createRepositories(db: DatabaseSync): Repositories {
@@ -28,5 +30,6 @@ export function createRepositories(db: DatabaseSync): Repositories {
     staff: new StaffRepository(db),
     review: new ReviewRepository(db),
     imports: new ScheduleImportRepository(db),
+    loginCounters: new LoginCounterRepository(db),
   };
 }

@@ -50,9 +50,10 @@ describe('settings', () => {
     assert.deepEqual(set.cspExtraOrigins, ['https://a.example', 'http://b.example:8080']);
   });
 
-  test('the staff panel’s settings: idle time, retention and the map’s credit', () => {
+  test('the staff panel’s settings: idle time, lifetime, retention and the map’s credit', () => {
     const defaults = readConfig({});
     assert.equal(defaults.panelIdleMs, 60 * 60_000);
+    assert.equal(defaults.panelSessionMs, 12 * 60 * 60_000);
     assert.equal(defaults.retentionMonths, 24);
     assert.deepEqual(defaults.mapAttribution, {
       text: '© OpenStreetMap contributors',
@@ -60,11 +61,13 @@ describe('settings', () => {
     });
     const set = readConfig({
       PANEL_IDLE_MINUTES: '15',
+      PANEL_SESSION_HOURS: '8',
       RETENTION_MONTHS: '60',
       MAP_TILES_URL: 'https://tiles.orvo.example/{z}/{x}/{y}.png',
       MAP_ATTRIBUTION: '© ORVO | https://orvo.example/mapa',
     });
     assert.equal(set.panelIdleMs, 15 * 60_000);
+    assert.equal(set.panelSessionMs, 8 * 60 * 60_000);
     assert.equal(set.retentionMonths, 60);
     assert.deepEqual(set.mapAttribution, { text: '© ORVO', link: 'https://orvo.example/mapa' });
     assert.equal(
@@ -114,6 +117,7 @@ describe('settings', () => {
       [{ MAP_TILES_URL: 'https://{s}.tile.example/{z}/{x}/{y}.png' }, /MAP_TILES_URL/],
       [{ CSP_EXTRA_ORIGINS: 'https://a.example/path' }, /CSP_EXTRA_ORIGINS: "https:\/\/a\.example\/path"/],
       [{ PANEL_IDLE_MINUTES: '0' }, /PANEL_IDLE_MINUTES: "0"/],
+      [{ PANEL_SESSION_HOURS: '1,5' }, /PANEL_SESSION_HOURS: "1,5" nie jest liczbą całkowitą/],
       [{ RETENTION_MONTHS: 'dwa lata' }, /RETENTION_MONTHS: "dwa lata"/],
       [{ MAP_ATTRIBUTION: '© ORVO|orvo.example' }, /MAP_ATTRIBUTION: .*tekst\|https:\/\/adres/],
     ];

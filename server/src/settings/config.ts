@@ -44,6 +44,8 @@ export interface Config {
 
   /** A staff panel session unused for this long ends. */
   panelIdleMs: number;
+  /** A staff panel session this old ends, however much it is used. */
+  panelSessionMs: number;
   /** Closed reports and messages are removed this many months after they were closed. */
   retentionMonths: number;
 }
@@ -151,6 +153,7 @@ export function readConfig(env: Env = process.env): Config {
   if (!credit.ok) problems.push(credit.problem);
   const mapAttribution = credit.ok ? credit.credit : null;
   const panelIdleMs = whole('PANEL_IDLE_MINUTES', 60) * 60_000;
+  const panelSessionMs = whole('PANEL_SESSION_HOURS', 12) * 3_600_000;
   const retentionMonths = whole('RETENTION_MONTHS', 24);
 
   if (problems.length > 0) throw new ConfigError(problems);
@@ -177,6 +180,7 @@ export function readConfig(env: Env = process.env): Config {
     cspExtraOrigins,
     mapAttribution,
     panelIdleMs,
+    panelSessionMs,
     retentionMonths,
   };
 }
