@@ -118,16 +118,22 @@ describe('the news screen', () => {
     await page.locator('page-news ion-card').last().scrollIntoViewIfNeeded();
     await pictureLoaded(page.locator('page-news ion-card img.picture').last());
     assert.deepEqual(failed, []);
-    // Every picture from the server the app talks to. Two cards may show one picture, and the
-    // page may ask for it again through the worker, but the server is asked for it once.
+    // Every picture from the server the app talks to, and reaching it once: the first screen's
+    // together, the others at most once for each card that shows one, since the worker may take
+    // the page over between two cards of one picture.
     assert.deepEqual(
       pictures.filter((url) => !url.startsWith(`${own.url}/`)),
       [],
     );
-    const shown = [...new Set(ownNews.articles.map((article) => new URL(article.ThumbUrl).pathname))];
+    const cards = new Map<string, number>();
+    for (const { ThumbUrl } of ownNews.articles) {
+      const path = new URL(ThumbUrl).pathname;
+      cards.set(path, (cards.get(path) ?? 0) + 1);
+    }
+    assert.equal(own.asked(new URL(first).pathname), 1);
     assert.deepEqual(
-      shown.map((path) => [path, own.asked(path)]),
-      shown.map((path) => [path, 1]),
+      [...cards].filter(([path, shown]) => own.asked(path) < 1 || own.asked(path) > shown),
+      [],
     );
     await context.close();
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { nextMenuEvent, openApp, openMenu } from '../support/app.ts';
+import { menuIsOpen, nextMenuEvent, openApp, openMenu } from '../support/app.ts';
 import { goOffline, phone } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -356,7 +356,7 @@ describe('the drop-off points', () => {
 
     /** A mouse drag delivered to the map itself, whatever lies above it. */
     const dragMap = () =>
-      page.evaluate(({ x, y }) => {
+      page.evaluate(async ({ x, y }) => {
         const canvas = document.querySelector('page-pszok .maplibregl-canvas')!;
         const at = (dx: number, dy: number, buttons: number) => ({
           clientX: x + dx,
@@ -365,18 +365,35 @@ describe('the drop-off points', () => {
           button: 0,
           bubbles: true,
         });
+        // A frame between events, as a finger gives them: what listens may answer each in turn.
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
         canvas.dispatchEvent(new MouseEvent('mousedown', at(0, 0, 1)));
-        for (let step = 1; step <= 5; step++)
+        for (let step = 1; step <= 5; step++) {
+          await frame();
           document.dispatchEvent(new MouseEvent('mousemove', at(12 * step, 8 * step, 1)));
+        }
+        await frame();
         document.dispatchEvent(new MouseEvent('mouseup', at(60, 40, 0)));
       }, from);
     await openMenu(page);
+    // A sideways drag swipes the open menu, which springs back open: its close must wait for that.
+    const swipe = await page.evaluateHandle(() => {
+      const menu = document.querySelector('ion-menu')!;
+      let swiped = false;
+      menu.addEventListener('ionWillClose', () => (swiped = true), { once: true });
+      const reopened = new Promise<void>((resolve) =>
+        menu.addEventListener('ionDidOpen', () => resolve(), { once: true }),
+      );
+      return { over: () => (swiped ? reopened : Promise.resolve()) };
+    });
     // A drag on the menu, right above the map, and one that reaches the map itself.
     await page.mouse.move(from.x - 100, from.y);
     await page.mouse.down();
     await page.mouse.move(from.x - 100, from.y + 80, { steps: 5 });
     await page.mouse.up();
     await dragMap();
+    await swipe.evaluate(({ over }) => over());
+    assert.equal(await menuIsOpen(page), true);
     assert.deepEqual(await atRest(page), before);
 
     const closed = await nextMenuEvent(page, 'ionDidClose');

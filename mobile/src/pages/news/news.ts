@@ -51,6 +51,7 @@ export class News {
   private readonly logger = inject(Logger);
   protected readonly news = inject(DataService).aktualnosci;
   protected readonly calendarIcon = calendarOutline;
+  protected readonly firstCards = FIRST_CARDS;
   private readonly drawn = signal(FIRST_CARDS);
   protected readonly articles = computed(() => (this.news().articles ?? []).slice(0, this.drawn()));
 
