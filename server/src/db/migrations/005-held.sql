@@ -1,0 +1,2 @@
+-- Number 005 is the login work's migration, on a branch of its own; this file only holds the
+-- number so that 006 runs here, and goes when that migration comes.
