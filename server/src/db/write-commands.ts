@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { demoCatalogue } from '../demo/catalogue.ts';
+import { INFO_PAGES } from '../demo/pages.ts';
 import { CatalogueRepository } from '../repositories/catalogue-repository.ts';
 import {
   InboxRepository,
@@ -40,6 +41,8 @@ export function writeCommands(db: DatabaseSync) {
       catalogue.insert(demoCatalogue());
       return true;
     },
+    /** A database filled before the forms' information clause gets the page that carries it. */
+    addClausePage: () => catalogue.addClausePage(INFO_PAGES),
     topUpSchedule: (today: string, changedAt: string) => topUpSchedule(schedule, today, changedAt),
     // A request key makes a repeat of the same send store nothing (repositories/inbox-repository.ts).
     addMessage: (message: IncomingMessage, key: RequestKey | null) => inbox.addMessage(message, key),
