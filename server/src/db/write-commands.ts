@@ -10,7 +10,7 @@ import {
 } from '../repositories/inbox-repository.ts';
 import { NewsRepository, type ArticleDraft } from '../repositories/news-repository.ts';
 import { PickupEditRepository } from '../repositories/pickup-edit-repository.ts';
-import { ReviewRepository, type ItemChange } from '../repositories/review-repository.ts';
+import { ReviewRepository, type ErasureRequest, type ItemChange } from '../repositories/review-repository.ts';
 import { ScheduleImportRepository } from '../repositories/schedule-import-repository.ts';
 import { ScheduleRepository } from '../repositories/schedule-repository.ts';
 import { StaffRepository } from '../repositories/staff-repository.ts';
@@ -25,6 +25,9 @@ import { topUpSchedule } from '../schedule/schedule-top-up.ts';
  * are plain data. A new write (a staff panel's, say) is one more entry here.
  */
 export function writeCommands(db: DatabaseSync) {
+  // What is deleted (residents' data past retention or on their request) is overwritten with
+  // zeros, so that no trace of it stays in the file's free space.
+  db.exec('PRAGMA secure_delete = ON');
   const catalogue = new CatalogueRepository(db);
   const schedule = new ScheduleRepository(db);
   const imports = new ScheduleImportRepository(db);
@@ -72,6 +75,8 @@ export function writeCommands(db: DatabaseSync) {
     touchSession: (tokenHash: Uint8Array, at: string) => staff.touchSession(tokenHash, at),
     endSession: (tokenHash: Uint8Array) => staff.endSession(tokenHash),
     changeItem: (change: ItemChange) => review.change(change),
+    /** Everything one e-mail address sent, erased on the person's request. */
+    erasePerson: (request: ErasureRequest) => review.erase(request),
     /** Closed items past retention and sessions idle too long. */
     removeExpired: (closedBefore: string, idleSince: string) => ({
       ...review.removeClosedBefore(closedBefore),
@@ -95,5 +100,6 @@ export const UNSERVED_WRITES: ReadonlySet<WriteName> = new Set<WriteName>([
   'touchSession',
   'endSession',
   'changeItem',
+  'erasePerson',
   'removeExpired',
 ]);
