@@ -52,15 +52,18 @@ export async function nextMenuEvent(
   page: Page,
   event: 'ionDidOpen' | 'ionDidClose',
 ): Promise<() => Promise<void>> {
+  // Wrapped in an object: evaluateHandle waits for a promise it is given, which here would wait
+  // for the event before the action that causes it could be taken.
   const handle = await page.evaluateHandle(
-    (name) =>
-      new Promise<void>((resolve) =>
+    (name) => ({
+      happened: new Promise<void>((resolve) =>
         document.querySelector('ion-menu')?.addEventListener(name, () => resolve(), { once: true }),
       ),
+    }),
     event,
   );
   return async () => {
-    await handle.evaluate((happened) => happened);
+    await handle.evaluate(({ happened }) => happened);
     await handle.dispose();
   };
 }
