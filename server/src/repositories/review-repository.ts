@@ -410,10 +410,12 @@ export class ReviewRepository {
       this.#prepare(`DELETE FROM report WHERE id ${among}`).run(JSON.stringify(reportIds));
       this.#prepare(`DELETE FROM message WHERE id ${among}`).run(JSON.stringify(messageIds));
       // A deleted row's words stay in the index's segments until they are merged.
-      if (reportIds.length > 0)
+      if (reportIds.length > 0) {
         this.#db.exec("INSERT INTO report_search (report_search) VALUES ('optimize')");
-      if (messageIds.length > 0)
+      }
+      if (messageIds.length > 0) {
         this.#db.exec("INSERT INTO message_search (message_search) VALUES ('optimize')");
+      }
       const row = this.#prepare(
         `INSERT INTO erasure (at, staff_name, report_ids, message_ids, photos) VALUES (?, ?, ?, ?, ?)
          RETURNING id`,
