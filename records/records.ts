@@ -95,6 +95,11 @@ export const InfoPage = Type.Object(
     Tytul: text(),
     /** Plain text; paragraphs separated by a blank line. */
     Tresc: text(),
+    /**
+     * Only on the page of the data protection information: its short form, shown under the
+     * forms that send a resident's name and e-mail, with a link to the whole page.
+     */
+    Klauzula: Type.Optional(text()),
   },
   options,
 );

@@ -99,6 +99,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     };
     try {
       if (await write.run('fillEmptyWithDemoData')) app.log.info('empty database filled with the demo data');
+      else if (await write.run('addClausePage')) app.log.info('the data protection page added');
       await topUp();
     } catch (error) {
       throw explainStartError(config.dbPath, error);
@@ -171,6 +172,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       repositories: createRepositories(db),
       writer,
       publicUrl: config.publicUrl,
+      retentionMonths: config.retentionMonths,
       now,
     };
     await app.register(

@@ -21,6 +21,7 @@ export type MessageTopic = Wire.MessageTopic;
 export type OpeningHours = Wire.OpeningHours;
 export type DayOff = Held<Wire.DayOff>;
 export type WasteType = Held<Wire.WasteType>;
+/** Read only through checks: the forms' clause (pages/sender/data-protection-clause.ts). */
 export type InfoPage = Held<Wire.InfoPage>;
 
 export type PszokPoint = Received<Omit<Wire.PszokPoint, 'TypyOdpadow'>, 'Id' | 'LatLng'> & {

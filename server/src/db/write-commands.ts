@@ -1,5 +1,6 @@
 import type { DatabaseSync } from 'node:sqlite';
 import { demoCatalogue } from '../demo/catalogue.ts';
+import { INFO_PAGES } from '../demo/pages.ts';
 import { reserveAttempt, settleSuccess, type Granted, type LoginAttempt } from '../panel/login-throttle.ts';
 import { CatalogueRepository } from '../repositories/catalogue-repository.ts';
 import {
@@ -11,7 +12,7 @@ import {
 import { LoginCounterRepository } from '../repositories/login-counter-repository.ts';
 import { NewsRepository, type ArticleDraft } from '../repositories/news-repository.ts';
 import { PickupEditRepository } from '../repositories/pickup-edit-repository.ts';
-import { ReviewRepository, type ItemChange } from '../repositories/review-repository.ts';
+import { ReviewRepository, type ErasureRequest, type ItemChange } from '../repositories/review-repository.ts';
 import { ScheduleImportRepository } from '../repositories/schedule-import-repository.ts';
 import { ScheduleRepository } from '../repositories/schedule-repository.ts';
 import { StaffRepository, type Admission } from '../repositories/staff-repository.ts';
@@ -27,6 +28,9 @@ import { transaction } from './database.ts';
  * are plain data. A new write (a staff panel's, say) is one more entry here.
  */
 export function writeCommands(db: DatabaseSync) {
+  // What is deleted (residents' data past retention or on their request) is overwritten with
+  // zeros, so that no trace of it stays in the file's free space.
+  db.exec('PRAGMA secure_delete = ON');
   const catalogue = new CatalogueRepository(db);
   const schedule = new ScheduleRepository(db);
   const imports = new ScheduleImportRepository(db);
@@ -44,6 +48,8 @@ export function writeCommands(db: DatabaseSync) {
       catalogue.insert(demoCatalogue());
       return true;
     },
+    /** A database filled before the forms' information clause gets the page that carries it. */
+    addClausePage: () => catalogue.addClausePage(INFO_PAGES),
     topUpSchedule: (today: string, changedAt: string) => topUpSchedule(schedule, today, changedAt),
     // A request key makes a repeat of the same send store nothing (repositories/inbox-repository.ts).
     addMessage: (message: IncomingMessage, key: RequestKey | null) => inbox.addMessage(message, key),
@@ -80,6 +86,8 @@ export function writeCommands(db: DatabaseSync) {
     touchSession: (tokenHash: Uint8Array, at: string) => staff.touchSession(tokenHash, at),
     endSession: (tokenHash: Uint8Array) => staff.endSession(tokenHash),
     changeItem: (change: ItemChange) => review.change(change),
+    /** Everything one e-mail address sent, erased on the person's request. */
+    erasePerson: (request: ErasureRequest) => review.erase(request),
     /** Closed items past retention and sessions idle too long. */
     removeExpired: (closedBefore: string, idleSince: string) => ({
       ...review.removeClosedBefore(closedBefore),
@@ -104,5 +112,6 @@ export const UNSERVED_WRITES: ReadonlySet<WriteName> = new Set<WriteName>([
   'touchSession',
   'endSession',
   'changeItem',
+  'erasePerson',
   'removeExpired',
 ]);

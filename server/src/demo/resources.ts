@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { BuiltInData, NewsFeed, StaticData } from '@orvo/records';
+import { withRetentionPeriod } from '../inbox/retention-period.ts';
 import { compareStreets } from '../repositories/street-order.ts';
-import { SERVER_DIR } from '../settings/config.ts';
+import { DEFAULT_RETENTION_MONTHS, SERVER_DIR } from '../settings/config.ts';
 import { absoluteUrl, newsFeedUrl } from '../settings/public-url.ts';
 import { demoCatalogue, type DemoCatalogue } from './catalogue.ts';
 
@@ -37,7 +38,8 @@ function buildStaticData(publicUrl: string, c: DemoCatalogue): StaticData {
       GodzinyOtwarcia: p.hours.map((h) => ({ ...h })),
       TypyOdpadow: [...p.wasteTypeIds],
     })),
-    Strony: c.pages.map((p) => ({ ...p })),
+    // As a server with the default RETENTION_MONTHS serves them.
+    Strony: c.pages.map((p) => withRetentionPeriod(p, DEFAULT_RETENTION_MONTHS)),
     Aktualnosci: newsFeedUrl(publicUrl),
   };
 }

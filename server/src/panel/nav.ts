@@ -14,6 +14,7 @@ const NAV: readonly NavItem[] = [
   { path: '/wiadomosci', label: 'Wiadomości', counts: 'message' },
   { path: '/aktualnosci', label: 'Aktualności' },
   { path: '/harmonogram', label: 'Harmonogram' },
+  { path: '/dane-osoby', label: 'Dane osoby' },
 ];
 
 export interface NavEntry {

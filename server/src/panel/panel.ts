@@ -16,6 +16,7 @@ import { loginRoutes, logoutRoute } from './login-routes.ts';
 import { messagePages } from './message-pages.ts';
 import type { PanelContext, PanelOptions } from './panel-context.ts';
 import { navFor } from './nav.ts';
+import { personPages } from './person-pages.ts';
 import { publishingPages } from './publishing-pages.ts';
 import { reportPages } from './report-pages.ts';
 import { csrfToken, sameToken, sessionCookie, tokenHash } from './sessions.ts';
@@ -105,6 +106,7 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
       await staffOnly.register(reportPages, context);
       await staffOnly.register(messagePages, context);
       await staffOnly.register(publishingPages, context);
+      await staffOnly.register(personPages, context);
       staffOnly.get('/', async (_request, reply) => reply.redirect(`${base}/zgloszenia`, 303));
     });
   });

@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
+import type { InfoPage } from '@orvo/records';
 import { transaction } from '../db/database.ts';
 import type { DemoCatalogue } from '../demo/catalogue.ts';
 
@@ -36,7 +37,7 @@ export class CatalogueRepository {
         'INSERT INTO pszok_hours (pszok_id, position, day, opens, closes) VALUES (?, ?, ?, ?, ?)',
       );
       const accepts = db.prepare('INSERT INTO pszok_waste_type (pszok_id, waste_type_id) VALUES (?, ?)');
-      const page = db.prepare('INSERT INTO info_page (id, title, body) VALUES (?, ?, ?)');
+      const page = db.prepare('INSERT INTO info_page (id, title, body, clause) VALUES (?, ?, ?, ?)');
       const article = db.prepare(
         'INSERT INTO news_article (title, header, thumb_url, published_at, url) VALUES (?, ?, ?, ?, ?)',
       );
@@ -63,8 +64,28 @@ export class CatalogueRepository {
         p.hours.forEach((h, i) => hours.run(p.id, i, h.Dzien, h.Od, h.Do));
         for (const w of p.wasteTypeIds) accepts.run(p.id, w);
       }
-      for (const p of c.pages) page.run(p.Id, p.Tytul, p.Tresc);
+      for (const p of c.pages) page.run(p.Id, p.Tytul, p.Tresc, p.Klauzula ?? null);
       for (const a of c.articles) article.run(a.title, a.header, a.thumb, a.published, a.url);
     });
+  }
+
+  /**
+   * A database filled before the app showed the information clause gets the page that carries
+   * it, under a number of its own; one that has such a page (as the firm wrote it) keeps it.
+   * True when it added the page.
+   */
+  addClausePage(pages: readonly InfoPage[]): boolean {
+    const page = pages.find((p) => p.Klauzula !== undefined);
+    if (page === undefined || this.#db.prepare('SELECT 1 FROM info_page WHERE clause IS NOT NULL').get()) {
+      return false;
+    }
+    this.#db
+      .prepare(
+        `INSERT INTO info_page (id, title, body, clause)
+           VALUES (CASE WHEN EXISTS (SELECT 1 FROM info_page WHERE id = ?1)
+                        THEN (SELECT max(id) + 1 FROM info_page) ELSE ?1 END, ?2, ?3, ?4)`,
+      )
+      .run(page.Id, page.Tytul, page.Tresc, page.Klauzula ?? null);
+    return true;
   }
 }

@@ -57,7 +57,9 @@ export class DictionaryRepository {
     this.#pszokWasteTypes = db.prepare(
       'SELECT pszok_id, waste_type_id FROM pszok_waste_type ORDER BY pszok_id, waste_type_id',
     );
-    this.#pages = db.prepare('SELECT id AS Id, title AS Tytul, body AS Tresc FROM info_page ORDER BY id');
+    this.#pages = db.prepare(
+      'SELECT id AS Id, title AS Tytul, body AS Tresc, clause AS Klauzula FROM info_page ORDER BY id',
+    );
   }
 
   /** Towns in Id order, each with its streets in the picker's order. */
@@ -110,8 +112,12 @@ export class DictionaryRepository {
     }));
   }
 
+  /** The information pages; only the one that carries the forms' clause has Klauzula. */
   pages(): InfoPage[] {
-    return plain(this.#pages.all()) as InfoPage[];
+    return this.#pages.all().map(({ Klauzula, ...page }) => ({
+      ...(page as Omit<InfoPage, 'Klauzula'>),
+      ...(typeof Klauzula === 'string' ? { Klauzula } : {}),
+    }));
   }
 }
 

@@ -14,6 +14,8 @@ export interface ReportFilter {
   hasPhoto?: boolean;
   hasPosition?: boolean;
   ids?: readonly number[];
+  /** The sender's e-mail address, whole, in any case (emailKey). */
+  email?: string;
 }
 
 export interface MessageFilter {
@@ -23,6 +25,7 @@ export interface MessageFilter {
   /** Words searched in the message, the names and the e-mail. */
   text?: string;
   topicId?: number;
+  email?: string;
 }
 
 /** One page of a list newest first: `before` an item's id gives the older ones, `after` the newer. */
@@ -89,6 +92,28 @@ export interface ItemChange {
   at: string;
 }
 
+/** What a member of staff erases on a person's request: every item of one e-mail address. */
+export interface ErasureRequest {
+  email: string;
+  /** The items the member of staff saw and confirmed: all the address has, no more, no less. */
+  reportIds: readonly number[];
+  messageIds: readonly number[];
+  staffName: string;
+  at: string;
+}
+
+/** One erasure in the history: who, when and which items by number, and nothing they held. */
+export interface Erasure {
+  id: number;
+  at: string;
+  staffName: string;
+  reportIds: number[];
+  messageIds: number[];
+  photos: number;
+}
+
+export type ErasureOutcome = { ok: true; erasure: Erasure } | { ok: false; reason: 'changed' };
+
 export type ChangeOutcome =
   { ok: true } | { ok: false; reason: 'gone' } | { ok: false; reason: 'changed'; current: ItemState };
 
@@ -110,6 +135,14 @@ export function searchQuery(text: string): string | null {
     .join(' ');
 }
 
+/**
+ * An e-mail address as the person's lookup compares it: without the blanks around it, Unicode's
+ * composed form, lower case. Residents type their address in any case, and it is one mailbox.
+ */
+export function emailKey(email: string): string {
+  return email.trim().normalize('NFC').toLowerCase();
+}
+
 const REPORT_COLUMNS = `r.id, r.received_at AS receivedAt, r.state, r.updated_at AS updatedAt, r.closed_at AS closedAt,
   r.waste_kind AS wasteKind, r.location_description AS locationDescription, r.first_name AS firstName,
   r.last_name AS lastName, r.email, r.lat, r.lng,
@@ -124,7 +157,12 @@ interface Where {
   params: SQLInputValue[];
 }
 
-function commonWhere(filter: { states?: readonly ItemState[]; from?: string; until?: string }): Where {
+function commonWhere(filter: {
+  states?: readonly ItemState[];
+  from?: string;
+  until?: string;
+  email?: string;
+}): Where {
   const where: Where = { sql: [], params: [] };
   if (filter.states !== undefined && filter.states.length > 0) {
     where.sql.push(`r.state IN (${filter.states.map(() => '?').join(', ')})`);
@@ -137,6 +175,10 @@ function commonWhere(filter: { states?: readonly ItemState[]; from?: string; unt
   if (filter.until !== undefined) {
     where.sql.push('r.received_at < ?');
     where.params.push(filter.until);
+  }
+  if (filter.email !== undefined) {
+    where.sql.push('email_key(r.email) = ?');
+    where.params.push(emailKey(filter.email));
   }
   return where;
 }
@@ -193,6 +235,8 @@ export type ReviewReads = Pick<
   | 'photo'
   | 'events'
   | 'countNew'
+  | 'erasures'
+  | 'erasure'
 >;
 
 /**
@@ -206,6 +250,9 @@ export class ReviewRepository {
 
   constructor(db: DatabaseSync) {
     this.#db = db;
+    db.function('email_key', { deterministic: true }, (email) =>
+      typeof email === 'string' ? emailKey(email) : null,
+    );
   }
 
   #prepare(sql: string): StatementSync {
@@ -334,6 +381,73 @@ export class ReviewRepository {
     });
   }
 
+  /**
+   * Erases every report (with its photo) and message of one e-mail address, trails and search
+   * words included, and writes the erasure into the history. Refused when the address's items are
+   * not the ones confirmed: something came or went since the member of staff looked.
+   *
+   * Nothing stays in the file: the connection that writes zeroes what it deletes (secure_delete),
+   * the search indexes are merged anew without the erased words, and the log is checkpointed and
+   * emptied, unless a reader holds it (then the next checkpoint overwrites it).
+   */
+  erase(request: ErasureRequest): ErasureOutcome {
+    const outcome = transaction(this.#db, (): ErasureOutcome => {
+      const idsOf = (table: string) =>
+        this.#prepare(`SELECT id FROM ${table} WHERE email_key(email) = ? ORDER BY id`)
+          .all(emailKey(request.email))
+          .map((row) => Number(row['id']));
+      const reportIds = idsOf('report');
+      const messageIds = idsOf('message');
+      if (!sameIds(reportIds, request.reportIds) || !sameIds(messageIds, request.messageIds)) {
+        return { ok: false, reason: 'changed' };
+      }
+      if (reportIds.length + messageIds.length === 0) return { ok: false, reason: 'changed' };
+      const among = 'IN (SELECT value FROM json_each(?))';
+      const photos = Number(
+        this.#prepare(`DELETE FROM report_photo WHERE report_id ${among}`).run(JSON.stringify(reportIds))
+          .changes,
+      );
+      this.#prepare(`DELETE FROM report WHERE id ${among}`).run(JSON.stringify(reportIds));
+      this.#prepare(`DELETE FROM message WHERE id ${among}`).run(JSON.stringify(messageIds));
+      // A deleted row's words stay in the index's segments until they are merged.
+      if (reportIds.length > 0) {
+        this.#db.exec("INSERT INTO report_search (report_search) VALUES ('optimize')");
+      }
+      if (messageIds.length > 0) {
+        this.#db.exec("INSERT INTO message_search (message_search) VALUES ('optimize')");
+      }
+      const row = this.#prepare(
+        `INSERT INTO erasure (at, staff_name, report_ids, message_ids, photos) VALUES (?, ?, ?, ?, ?)
+         RETURNING id`,
+      ).get(request.at, request.staffName, reportIds.join(','), messageIds.join(','), photos);
+      return {
+        ok: true,
+        erasure: {
+          id: Number(row?.['id']),
+          at: request.at,
+          staffName: request.staffName,
+          reportIds,
+          messageIds,
+          photos,
+        },
+      };
+    });
+    if (outcome.ok) this.#db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    return outcome;
+  }
+
+  /** The history of erasures, newest first. */
+  erasures(limit: number): Erasure[] {
+    return this.#prepare(`SELECT ${ERASURE_COLUMNS} FROM erasure ORDER BY id DESC LIMIT ?`)
+      .all(limit)
+      .map(toErasure);
+  }
+
+  erasure(id: number): Erasure | undefined {
+    const row = this.#prepare(`SELECT ${ERASURE_COLUMNS} FROM erasure WHERE id = ?`).get(id);
+    return row === undefined ? undefined : toErasure(row);
+  }
+
   /** Removes the reports (with their photos) and messages closed before `cutoff`, trails and all. */
   removeClosedBefore(cutoff: string): Record<ItemKind, number> {
     return transaction(this.#db, () => {
@@ -349,6 +463,30 @@ export class ReviewRepository {
       return { report: removed('report'), message: removed('message') };
     });
   }
+}
+
+const ERASURE_COLUMNS =
+  'id, at, staff_name AS staffName, report_ids AS reportIds, message_ids AS messageIds, photos';
+
+function toErasure(row: Record<string, unknown>): Erasure {
+  const numbers = (list: unknown) =>
+    String(list)
+      .split(',')
+      .filter((n) => n !== '')
+      .map(Number);
+  return {
+    id: Number(row['id']),
+    at: String(row['at']),
+    staffName: String(row['staffName']),
+    reportIds: numbers(row['reportIds']),
+    messageIds: numbers(row['messageIds']),
+    photos: Number(row['photos']),
+  };
+}
+
+function sameIds(found: readonly number[], confirmed: readonly number[]): boolean {
+  const sorted = [...confirmed].sort((a, b) => a - b);
+  return found.length === sorted.length && found.every((id, i) => id === sorted[i]);
 }
 
 function toItem<T>(row: Record<string, unknown>): T {

@@ -6,5 +6,7 @@ export interface RouteOptions {
   repositories: Repositories;
   writer: DatabaseWriter;
   publicUrl: string;
+  /** RETENTION_MONTHS: the information pages tell it. */
+  retentionMonths: number;
   now: () => Date;
 }

@@ -194,6 +194,7 @@ describe('GET /Api/GetStatic, when the dictionaries gain members', () => {
       // The route only reads.
       writer: { revision: 0 } as DatabaseWriter,
       publicUrl: TEST_PUBLIC_URL,
+      retentionMonths: 24,
       now: () => TEST_NOW,
     });
     const res = await app.inject('/GetStatic');

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StaticData } from '@orvo/records';
+import { withRetentionPeriod } from '../inbox/retention-period.ts';
 import { absoluteUrl, newsFeedUrl } from '../settings/public-url.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
 export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
-  { repositories, writer, publicUrl },
+  { repositories, writer, publicUrl, retentionMonths },
 ) => {
   const { dictionaries } = repositories;
   const staticData = (): StaticData => ({
@@ -18,7 +19,7 @@ export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       ...p,
       Znacznik: p.Znacznik === null ? null : absoluteUrl(publicUrl, p.Znacznik),
     })),
-    Strony: dictionaries.pages(),
+    Strony: dictionaries.pages().map((page) => withRetentionPeriod(page, retentionMonths)),
     Aktualnosci: newsFeedUrl(publicUrl),
   });
 

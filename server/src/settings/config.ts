@@ -77,6 +77,9 @@ type Env = Record<string, string | undefined>;
 /** The app's own defaults for the outside services it calls (its build settings of the same names). */
 export const DEFAULT_GEOCODER_URL = 'https://nominatim.openstreetmap.org';
 
+/** RETENTION_MONTHS when unset; the app's built-in information pages say this period. */
+export const DEFAULT_RETENTION_MONTHS = 24;
+
 /** Reads and checks the settings; throws ConfigError listing every wrong one. */
 export function readConfig(env: Env = process.env): Config {
   const problems: string[] = [];
@@ -154,7 +157,7 @@ export function readConfig(env: Env = process.env): Config {
   const mapAttribution = credit.ok ? credit.credit : null;
   const panelIdleMs = whole('PANEL_IDLE_MINUTES', 60) * 60_000;
   const panelSessionMs = whole('PANEL_SESSION_HOURS', 12) * 3_600_000;
-  const retentionMonths = whole('RETENTION_MONTHS', 24);
+  const retentionMonths = whole('RETENTION_MONTHS', DEFAULT_RETENTION_MONTHS);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {

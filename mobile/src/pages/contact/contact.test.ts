@@ -11,7 +11,7 @@ import {
   fakeOverlays,
   fakePlatform,
 } from '../../services/platform/testing';
-import { MessageForm, MessageTopic } from '../../services/records';
+import { InfoPage, MessageForm, MessageTopic } from '../../services/records';
 import { SERVER_URL } from '../../services/settings';
 import { NOT_SENT, SENT } from '../../services/timed-send';
 import { Contact, MESSAGE_WAIT_MS } from './contact';
@@ -39,6 +39,7 @@ describe('Contact', () => {
   let fixture: ComponentFixture<Contact>;
   let contact: Contact;
   let topics: ReturnType<typeof signal<MessageTopic[] | undefined>>;
+  let pages: ReturnType<typeof signal<InfoPage[] | undefined>>;
   let http: FakeHttp;
   let toasts: FakeToasts;
   let errorAlert: FakeErrorAlert;
@@ -51,12 +52,13 @@ describe('Contact', () => {
     ({ errorAlert, loading } = overlays);
     http.answers.set(POST, { Status: 'Ok' });
     topics = signal<MessageTopic[] | undefined>(TOPICS);
+    pages = signal<InfoPage[] | undefined>(undefined);
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers,
         ...overlays.providers,
         { provide: SERVER_URL, useValue: 'http://server.test' },
-        { provide: DataService, useValue: { tematywiadomosci: topics } },
+        { provide: DataService, useValue: { tematywiadomosci: topics, informacje: pages } },
       ],
     });
   });
@@ -103,6 +105,26 @@ describe('Contact', () => {
     topics.set(TOPICS);
     fixture.detectChanges();
     expect(offered()).toEqual(TOPICS.map((topic) => topic.Temat));
+  });
+
+  it('ends the message form with the data protection clause of the dictionary, under the send button', () => {
+    const clause = 'Administratorem Twoich danych jest ORVO. Przechowujemy je przez 24 miesiące.';
+    open();
+    contact.activeTab.set('send');
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('app-data-protection-clause .clause')).toBeNull();
+    pages.set([{ Id: 5, Tytul: 'Ochrona danych osobowych', Tresc: 'Całość.', Klauzula: clause }]);
+    fixture.detectChanges();
+    const shown = element.querySelector('app-data-protection-clause .clause');
+    expect(shown?.textContent).toContain(clause);
+    const send = element.querySelector('ion-button.send');
+    expect(send && shown && send.compareDocumentPosition(shown)).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(shown?.querySelector('button')?.textContent?.trim()).toBe('Pełna informacja o ochronie danych');
+    // The firm's details stand on the first tab; the clause belongs to the form.
+    contact.activeTab.set('info');
+    fixture.detectChanges();
+    expect(element.querySelector('app-data-protection-clause')).toBeNull();
   });
 
   describe('validation', () => {

@@ -21,6 +21,7 @@ import { MessageForm, MessageTopic } from '../../services/records';
 import { requestKey } from '../../services/request-key';
 import { ServerClient } from '../../services/server-client';
 import { TimedSend } from '../../services/timed-send';
+import { DataProtectionClause } from '../sender/data-protection-clause';
 import { SenderFields } from '../sender/sender-fields';
 import { isEmailAddress } from './email-address';
 
@@ -52,6 +53,7 @@ const newMessageForm = (): MessageForm => ({ Imie: '', Nazwisko: '', Email: '', 
     IonSelectOption,
     IonButton,
     SenderFields,
+    DataProtectionClause,
   ],
 })
 export class Contact {

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { DataService } from '../../services/data-service';
 import {
   FAKE_PICTURE,
   FakeCamera,
@@ -74,6 +75,28 @@ describe('Report', () => {
     await sending;
     vi.useRealTimers();
   }
+
+  it('ends with the data protection clause the server serves, under the send button', async () => {
+    const clause = 'Administratorem Twoich danych jest ORVO. Przechowujemy je przez 36 miesięcy.';
+    http.answers.set('http://server.test/Api/GetStatic', {
+      ...{ DniWolne: [], TypyOdpadow: [], Miejscowosci: [], TematyWiadomosci: [], PSZOK: [] },
+      Strony: [{ Id: 5, Tytul: 'Ochrona danych osobowych', Tresc: 'Całość.', Klauzula: clause }],
+      Aktualnosci: 'http://server.test/Api/GetNews',
+    });
+    fixture.detectChanges();
+    expect(shown('app-data-protection-clause .clause')).toBeNull();
+    await TestBed.inject(DataService).Initialize();
+    fixture.detectChanges();
+    const shownClause = shown('app-data-protection-clause .clause');
+    expect(shownClause?.textContent).toContain(clause);
+    const send = shown('ion-button.send');
+    expect(send && shownClause && send.compareDocumentPosition(shownClause)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    expect(shownClause?.querySelector('button')?.textContent?.trim()).toBe(
+      'Pełna informacja o ochronie danych',
+    );
+  });
 
   describe('validation', () => {
     it.each([

@@ -23,6 +23,7 @@ import { GeocodeResult, ReportForm } from '../../services/records';
 import { requestKey } from '../../services/request-key';
 import { ServerClient } from '../../services/server-client';
 import { TimedSend } from '../../services/timed-send';
+import { DataProtectionClause } from '../sender/data-protection-clause';
 import { SenderFields } from '../sender/sender-fields';
 import * as icons from './report-icons';
 
@@ -69,6 +70,7 @@ export function addressLine({ miejscowosc, ulica }: GeocodeResult): string {
     IonIcon,
     IonSpinner,
     SenderFields,
+    DataProtectionClause,
   ],
 })
 export class Report {
