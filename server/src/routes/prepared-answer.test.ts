@@ -22,7 +22,8 @@ describe('answers built once: entity tags and 304', () => {
       const etag = String(first.headers['etag']);
       assert.match(etag, /^"[\w-]+"$/);
       assert.equal(first.headers['cache-control'], 'no-cache');
-      assert.equal(first.headers['vary'], 'Accept-Encoding');
+      // By Origin too: the app's origins get the CORS headers that the others do not.
+      assert.deepEqual(String(first.headers['vary']).split(', ').sort(), ['Accept-Encoding', 'Origin']);
 
       const tag = etag.slice(1, -1);
       const current: string[] = [etag, `W/${etag}`, `"other", ${etag}`, '*', `"${tag}-br"`, `"${tag}-gzip"`];

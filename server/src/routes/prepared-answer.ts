@@ -117,9 +117,11 @@ export class PreparedAnswer {
   /** Answers the request; a handler that calls this returns nothing. */
   send(request: FastifyRequest, reply: FastifyReply): void {
     const encoding = this.#choose(request.headers['accept-encoding']);
+    // Added to what is there: the CORS headers vary by Origin.
+    const vary = reply.getHeader('vary');
     reply
       .header('etag', this.etag(encoding))
-      .header('vary', 'Accept-Encoding')
+      .header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`)
       .header('cache-control', this.#cacheControl);
     if (this.#lastModified !== undefined) reply.header('last-modified', this.#lastModified.header);
     if (this.#isCurrent(request)) {
