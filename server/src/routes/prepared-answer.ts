@@ -93,10 +93,12 @@ export class PreparedAnswer {
   readonly #headers: Record<string, string> | undefined;
   readonly #lastModified: { at: number; header: string } | undefined;
   readonly #choose: Chooser;
+  /** Whether the body depends on Accept-Encoding: not when nothing is offered (a JPEG). */
+  readonly #varies: boolean;
   readonly #compressed = new Map<Encoding, Buffer>();
   readonly #compressing = new Map<Encoding, Promise<Buffer>>();
 
-  constructor(body: string, form: AnswerForm = {}) {
+  constructor(body: string | Uint8Array, form: AnswerForm = {}) {
     this.#text = Buffer.from(body);
     this.#tag = createHash('sha256').update(this.#text).digest('base64url').slice(0, 27);
     this.#type = form.type ?? 'application/json; charset=utf-8';
@@ -106,7 +108,9 @@ export class PreparedAnswer {
       form.lastModified === undefined
         ? undefined
         : { at: form.lastModified.getTime(), header: form.lastModified.toUTCString() };
-    this.#choose = chooserOf(form.encodings ?? ENCODINGS);
+    const encodings = form.encodings ?? ENCODINGS;
+    this.#choose = chooserOf(encodings);
+    this.#varies = encodings.length > 0;
   }
 
   /** The entity tag of one encoding of the answer: one per representation, as HTTP asks. */
@@ -117,12 +121,12 @@ export class PreparedAnswer {
   /** Answers the request; a handler that calls this returns nothing. */
   send(request: FastifyRequest, reply: FastifyReply): void {
     const encoding = this.#choose(request.headers['accept-encoding']);
-    // Added to what is there: the CORS headers vary by Origin.
-    const vary = reply.getHeader('vary');
-    reply
-      .header('etag', this.etag(encoding))
-      .header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`)
-      .header('cache-control', this.#cacheControl);
+    reply.header('etag', this.etag(encoding)).header('cache-control', this.#cacheControl);
+    if (this.#varies) {
+      // Added to what is there: the CORS headers vary by Origin.
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+    }
     if (this.#lastModified !== undefined) reply.header('last-modified', this.#lastModified.header);
     if (this.#isCurrent(request)) {
       reply.code(304).send();
