@@ -194,6 +194,12 @@ describe('articles written in the panel', () => {
       ['2026-11-20T10:01', '2026-11-20T10:01:00'],
       ['2026-11-20T09:59', /już minęła/],
       ['2026-02-30T10:00', /nie istnieje/],
+      // The night the clocks go forward has no 2:30, nor any time from 2:00 to 2:59.
+      ['2027-03-28T02:30', /Takiej godziny tego dnia nie ma/],
+      ['2027-03-28T02:00', /Takiej godziny tego dnia nie ma/],
+      ['2027-03-28T03:00', '2027-03-28T03:00:00'],
+      // The hour shown twice in autumn is a time all the same.
+      ['2027-10-31T02:30', '2027-10-31T02:30:00'],
       ['2028-01-01T10:00', /na rok naprzód/],
       ['jutro', /Podaj dzień i godzinę/],
     ];
