@@ -52,15 +52,17 @@ export async function nextMenuEvent(
   page: Page,
   event: 'ionDidOpen' | 'ionDidClose',
 ): Promise<() => Promise<void>> {
+  // In an object: evaluateHandle would wait for a promise it is given, before the action comes.
   const handle = await page.evaluateHandle(
-    (name) =>
-      new Promise<void>((resolve) =>
+    (name) => ({
+      happened: new Promise<void>((resolve) =>
         document.querySelector('ion-menu')?.addEventListener(name, () => resolve(), { once: true }),
       ),
+    }),
     event,
   );
   return async () => {
-    await handle.evaluate((happened) => happened);
+    await handle.evaluate((waiting) => waiting.happened);
     await handle.dispose();
   };
 }
