@@ -116,23 +116,27 @@ export async function startServer(options: { wwwDir?: string } = {}): Promise<Ru
   };
 }
 
-/** The firm publishes an article, out at once: written straight into the server's database. */
-export function publishArticle(dbPath: string, title: string): void {
+/**
+ * The firm publishes an article, out at once: written straight into the server's database. With
+ * a `body` it is one written in the panel, with a page of its own on the server. Gives where it
+ * is read: the page elsewhere, or the path of its page here.
+ */
+export function publishArticle(dbPath: string, title: string, body?: string): string {
   const now = new Date();
   const two = (n: number) => String(n).padStart(2, '0');
   // Korvask's clock: the tests run with TZ=Europe/Warsaw.
   const publishedAt = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}T${two(now.getHours())}:${two(now.getMinutes())}:00`;
+  const url = body === undefined ? `https://orvo.korvask.pl/test/${encodeURIComponent(title)}` : null;
+  const slug = body === undefined ? '' : 'artykul';
   const db = new DatabaseSync(dbPath);
   try {
-    db.prepare(
-      `INSERT INTO news_article (title, header, thumb_url, published_at, url) VALUES (?, ?, ?, ?, ?)`,
-    ).run(
-      title,
-      'Artykuł dodany w teście.',
-      '/img/news-1.svg',
-      publishedAt,
-      `https://orvo.korvask.pl/test/${encodeURIComponent(title)}`,
-    );
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO news_article (title, header, thumb_url, published_at, url, body, slug)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(title, 'Artykuł dodany w teście.', '/img/news-1.svg', publishedAt, url, body ?? null, slug);
+    return url ?? `/aktualnosci/${lastInsertRowid}-${slug}`;
   } finally {
     db.close();
   }

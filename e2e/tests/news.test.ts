@@ -157,6 +157,37 @@ describe('the news screen', () => {
     own.remove();
   });
 
+  it('once the app’s worker is in, the panel’s login and an article’s page still come from the server', async () => {
+    const own = await startServer();
+    const context = await phone(browser, { serviceWorker: true });
+    try {
+      const article = publishArticle(
+        own.dbPath,
+        'Zbiórka choinek po świętach',
+        'Choinki odbieramy w styczniu.',
+      );
+      const page = await context.newPage();
+      await page.goto(own.url);
+      await page.locator('page-news').waitFor();
+      await untilWorkerKeepsApp(page);
+      const pages: [string, string][] = [
+        ['/panel/logowanie', 'Logowanie do panelu'],
+        [article, 'Choinki odbieramy w styczniu.'],
+      ];
+      for (const [path, text] of pages) {
+        // The server's pages are whole when they have loaded.
+        await page.goto(`${own.url}${path}`);
+        assert.equal(await page.locator('app-root').count(), 0, `${path}: the server's page, not the app`);
+        assert.equal(await page.getByText(text).count(), 1, path);
+        assert.equal(own.asked(path), 1, `${path}: asked of the server`);
+      }
+    } finally {
+      await context.close();
+      await own.stop();
+      own.remove();
+    }
+  });
+
   it('"więcej" opens the article in the system browser; the rest of the card does not', async () => {
     const context = await phone(browser);
     const page = await context.newPage();

@@ -238,7 +238,8 @@ describe('the firm publishes, residents follow', () => {
     // The feed itself, as a calendar app fetches it.
     const feed = await fetch(`${server.url}/kalendarz/${lodzka.Id}.ics`);
     assert.equal(feed.headers.get('content-type'), 'text/calendar; charset=utf-8');
-    assert.match(await feed.text(), /X-WR-CALNAME:Wywozy: Korvask, Łódzka/);
+    // The comma escaped, as TEXT has it: a strict reader keeps the name whole.
+    assert.match(await feed.text(), /\r\nX-WR-CALNAME:Wywozy: Korvask\\, Łódzka\r\n/);
   });
 
   it('offline, "Dodaj do kalendarza" says a connection is needed', async () => {

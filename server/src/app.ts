@@ -1,6 +1,6 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import fastifyCors from '@fastify/cors';
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { explainStartError, onlyReads, openDatabase } from './db/database.ts';
 import { DatabaseWriter } from './db/writer.ts';
@@ -12,6 +12,7 @@ import {
   BODY_LIMIT,
   installErrorHandling,
 } from './guards/error-handling.ts';
+import { API_PREFIX, OPEN311_PREFIX, PANEL_PREFIX, routeArea } from './guards/route-area.ts';
 import { fixedHeaders, securityHeaders } from './guards/security-headers.ts';
 import { limitSends } from './guards/send-limits.ts';
 import { startRetention } from './inbox/inbox-retention.ts';
@@ -133,31 +134,30 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         );
       } else done();
     });
-    await app.register(fastifyCors, {
+    const cors: FastifyCorsOptions = {
       origin: (origin, callback) =>
         callback(null, origin === undefined || isAllowedOrigin(origin, config.corsOrigins)),
       methods: ['GET', 'HEAD', 'POST'],
       // The sends carry a key so that a repeat is not stored twice (routes/request-key.ts).
       allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+    };
+    // The panel is read by the firm's own pages only, however its address is spelt.
+    const noCors: FastifyCorsOptions = { origin: false };
+    await app.register(fastifyCors, {
+      delegator: (request, callback) => callback(null, routeArea(request) === 'panel' ? noCors : cors),
     });
     if (guards) {
       // The same headers for every request of a kind, so helmet works them out once: @fastify/helmet
       // builds its middleware anew for every request (30 µs each here), and even built once the
       // middleware costs a cached schedule answer a fifth of its speed.
-      const headers = securityHeaders(config);
-      const [forPages, forApi, forPanel] = [
-        fixedHeaders(headers.pages),
-        fixedHeaders(headers.api),
-        fixedHeaders(headers.panel),
-      ];
-      const headersFor = (url: string) =>
-        url.startsWith('/Api/') || url.startsWith('/open311/')
-          ? forApi
-          : url === '/panel' || url.startsWith('/panel/') || url.startsWith('/panel?')
-            ? forPanel
-            : forPages;
+      const policies = securityHeaders(config);
+      const headers = {
+        pages: fixedHeaders(policies.pages),
+        api: fixedHeaders(policies.api),
+        panel: fixedHeaders(policies.panel),
+      };
       app.addHook('onRequest', (request, reply, done) => {
-        reply.headers(headersFor(request.url));
+        reply.headers(headers[routeArea(request)]);
         done();
       });
     }
@@ -196,10 +196,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           await sends.register(reportRoutes, routeOptions);
         });
       },
-      { prefix: '/Api' },
+      { prefix: API_PREFIX },
     );
     await app.register(panelRoutes, {
-      prefix: '/panel',
+      prefix: PANEL_PREFIX,
       repositories: routeOptions.repositories,
       writer,
       config,

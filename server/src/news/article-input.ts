@@ -63,6 +63,12 @@ function isWebAddress(text: string): boolean {
   }
 }
 
+const MOMENT_PROBLEMS = {
+  form: 'Podaj dzień i godzinę publikacji.',
+  day: 'Taki dzień albo godzina nie istnieje.',
+  skipped: 'Takiej godziny tego dnia nie ma: o tej porze zegary przestawia się o godzinę do przodu.',
+} as const;
+
 /**
  * The moment of publication from a form's date-time field (YYYY-MM-DDTHH:mm, Korvask time):
  * YYYY-MM-DDTHH:mm:00, or a Polish reason. It may not lie in the past (`now`, Korvask time)
@@ -73,11 +79,7 @@ export function readPublicationMoment(
   now: string,
 ): { ok: true; at: string } | { ok: false; message: string } {
   const reading = readDateTimeField((text ?? '').trim());
-  if (!reading.ok) {
-    return reading.wrong === 'form'
-      ? { ok: false, message: 'Podaj dzień i godzinę publikacji.' }
-      : { ok: false, message: 'Taki dzień albo godzina nie istnieje.' };
-  }
+  if (!reading.ok) return { ok: false, message: MOMENT_PROBLEMS[reading.wrong] };
   const at = reading.dateTime;
   if (at <= now)
     return { ok: false, message: 'Ta chwila już minęła: wybierz „Opublikuj teraz” albo późniejszą godzinę.' };

@@ -206,4 +206,8 @@ function installPanelErrors(app: FastifyInstance): void {
       message: 'Ten adres nie prowadzi do żadnej strony panelu.',
     }),
   );
+  // Without these the app's catch-all (routes/www.ts) and the CORS preflight route would take
+  // the panel's unknown addresses, "/panel/zgloszenia/" among them: every one is the panel's.
+  app.all('/*', (_request, reply) => reply.callNotFound());
+  app.options('/', (_request, reply) => reply.callNotFound());
 }

@@ -148,6 +148,33 @@ describe('articles written in the panel', () => {
     }
   });
 
+  test('a picture is asked for again at each use, so that it is gone with its withdrawn article', async () => {
+    const png = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#2a5db0' } })
+      .png()
+      .toBuffer();
+    const picture = await readNewsPicture(png);
+    assert.ok(picture.ok);
+    const pictureId = write().addNewsPicture(picture.bytes, picture.width, picture.height, utcStamp(clock));
+    const id = write().saveArticle(
+      null,
+      draft({ title: 'Zdjęcie do wycofania', header: 'Zdjęcie.', body: 'Treść.' }, pictureId),
+      'ania',
+      utcStamp(clock),
+    ) as number;
+    write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    const address = `/aktualnosci/zdjecia/${pictureId}.jpg`;
+    const served = await t.app.inject(address);
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['cache-control'], 'no-cache');
+    const etag = String(served.headers['etag']);
+    const again = await t.app.inject({ url: address, headers: { 'if-none-match': etag } });
+    assert.equal(again.statusCode, 304, 'a copy kept by the browser is still good');
+
+    assert.equal(write().withdrawArticle(id, 'ania', utcStamp(clock)), true);
+    const gone = await t.app.inject({ url: address, headers: { 'if-none-match': etag } });
+    assert.equal(gone.statusCode, 404, 'the kept copy is no longer good');
+  });
+
   test('what staff write and when it is to come out are checked field by field', async (s) => {
     const cases: [Parameters<typeof readArticleFields>[0], string[]][] = [
       [{}, ['title', 'header', 'body']],
@@ -167,6 +194,12 @@ describe('articles written in the panel', () => {
       ['2026-11-20T10:01', '2026-11-20T10:01:00'],
       ['2026-11-20T09:59', /już minęła/],
       ['2026-02-30T10:00', /nie istnieje/],
+      // The night the clocks go forward has no 2:30, nor any time from 2:00 to 2:59.
+      ['2027-03-28T02:30', /Takiej godziny tego dnia nie ma/],
+      ['2027-03-28T02:00', /Takiej godziny tego dnia nie ma/],
+      ['2027-03-28T03:00', '2027-03-28T03:00:00'],
+      // The hour shown twice in autumn is a time all the same.
+      ['2027-10-31T02:30', '2027-10-31T02:30:00'],
       ['2028-01-01T10:00', /na rok naprzód/],
       ['jutro', /Podaj dzień i godzinę/],
     ];

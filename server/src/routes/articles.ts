@@ -12,6 +12,7 @@ import {
 import { registerViews } from '../views/view-engine.ts';
 import { articlePath, articleState, picturePath } from '../repositories/news-repository.ts';
 import { firmDateTime } from '../time/korvask-time.ts';
+import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
 const STYLESHEET = readFileSync(new URL('../news/article.css', import.meta.url), 'utf8');
@@ -29,15 +30,13 @@ export const articleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   app.get(
     '/aktualnosci/zdjecia/:file',
     { schema: { params: Type.Object({ file: Type.String({ pattern: '^[0-9]{1,15}\\.jpg$' }) }) } },
-    async (request, reply) => {
+    (request, reply) => {
       const id = Number(request.params.file.slice(0, -'.jpg'.length));
       const bytes = news.visiblePicture(id, firmDateTime(now()));
       if (bytes === null) throw new ApiError(404, 'Nie ma takiego zdjęcia.');
-      // A picture's address never shows another picture.
-      return reply
-        .type('image/jpeg')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(Buffer.from(bytes));
+      // Asked for again at each use, as the article's page is (usually a 304): once the article is
+      // withdrawn, its picture goes with it.
+      new PreparedAnswer(bytes, { type: 'image/jpeg', encodings: [] }).send(request, reply);
     },
   );
 

@@ -21,11 +21,31 @@ interface FeedEvent {
   triggers: string[];
 }
 
+// The calendar's name and description are TEXT (RFC 7986 and the X-WR- properties calendar
+// apps use), read as a strict reader does: an unescaped comma separates values.
+Object.assign(ICAL.design.icalendar.property, {
+  name: { defaultType: 'text', multiValue: ',' },
+  'x-wr-calname': { defaultType: 'text', multiValue: ',' },
+  'x-wr-caldesc': { defaultType: 'text', multiValue: ',' },
+});
+
+/** The values of a TEXT property, " | " between them: a name cut at a comma shows where. */
+const textOf = (calendar: ICAL.Component, name: string) =>
+  (calendar.getFirstProperty(name)?.getValues() ?? []).join(' | ');
+
 /** The feed as a calendar app reads it: parsed by another library than the one that wrote it. */
-function parseFeed(text: string): { name: string; refresh: string; events: FeedEvent[] } {
+function parseFeed(text: string): {
+  name: string;
+  names: string[];
+  description: string;
+  refresh: string;
+  events: FeedEvent[];
+} {
   const calendar = new ICAL.Component(ICAL.parse(text));
   return {
-    name: String(calendar.getFirstPropertyValue('x-wr-calname')),
+    name: textOf(calendar, 'x-wr-calname'),
+    names: [textOf(calendar, 'name'), textOf(calendar, 'x-wr-calname')],
+    description: textOf(calendar, 'x-wr-caldesc'),
     refresh: String(calendar.getFirstPropertyValue('refresh-interval')),
     events: calendar.getAllSubcomponents('vevent').map((vevent) => {
       const event = new ICAL.Event(vevent);
@@ -45,7 +65,12 @@ function parseFeed(text: string): { name: string; refresh: string; events: FeedE
 
 async function feed(t: TestApp, street = STREET, query = '', headers: Record<string, string> = {}) {
   const res = await t.app.inject({ url: `/kalendarz/${street}.ics${query}`, headers });
-  return { res, ...(res.statusCode === 200 ? parseFeed(res.body) : { name: '', refresh: '', events: [] }) };
+  return {
+    res,
+    ...(res.statusCode === 200
+      ? parseFeed(res.body)
+      : { name: '', names: [], description: '', refresh: '', events: [] }),
+  };
 }
 
 async function newest(t: TestApp, street: number, start: string, end: string): Promise<Garbage[]> {
@@ -105,6 +130,71 @@ describe('the calendar feed of a street', async () => {
       events.every((e) => e.triggers.length === 0),
       'no alarm unless asked',
     );
+  });
+
+  test('the calendar is named after the street, read whole whatever the street is called', async (s) => {
+    // A street of the same town as STREET.
+    const town = 'Korvask';
+    const db = t.db();
+    const other = Number(
+      db
+        .prepare(
+          'SELECT id FROM street WHERE city_id = (SELECT city_id FROM street WHERE id = ?) AND id <> ?',
+        )
+        .get(STREET, STREET)?.['id'],
+    );
+    const kept = String(db.prepare('SELECT name FROM street WHERE id = ?').get(other)?.['name']);
+    const rename = async (name: string) => {
+      db.prepare('UPDATE street SET name = ? WHERE id = ?').run(name, other);
+      await noticeOwnCommits(t);
+    };
+    try {
+      for (const name of ['3 Maja', 'Plac Wolności; róg Długiej', 'Zaułek \\ Boczny', 'Nowa\nDruga']) {
+        await s.test(JSON.stringify(name), async () => {
+          await rename(name);
+          const read = await feed(t, other);
+          assert.deepEqual(read.names, [`Wywozy: ${town}, ${name}`, `Wywozy: ${town}, ${name}`]);
+          assert.equal(read.description, `Harmonogram odbioru odpadów ORVO dla ulicy ${name} (${town}).`);
+        });
+      }
+    } finally {
+      await rename(kept);
+    }
+  });
+
+  test('every line ends with CRLF, the last one too', async () => {
+    const { res } = await feed(t);
+    assert.ok(res.body.endsWith('END:VCALENDAR\r\n'), JSON.stringify(res.body.slice(-20)));
+    assert.doesNotMatch(res.body, /[^\r]\n|\r(?!\n)/);
+  });
+
+  test('the feed is gzipped only for a client that takes gzip, by the weights it gives', async (s) => {
+    const cases: [string | undefined, string | undefined][] = [
+      [undefined, undefined],
+      ['gzip', 'gzip'],
+      ['gzip;q=0, identity', undefined],
+      ['identity, gzip;q=0', undefined],
+      ['gzip;q=0', undefined],
+      ['*;q=0', undefined],
+      ['br', undefined],
+      ['br, gzip;q=0.1', 'gzip'],
+      ['*', 'gzip'],
+      ['*;q=0.5, gzip;q=0.1', undefined],
+      ['identity;q=0.5, gzip', 'gzip'],
+      ['identity, gzip;q=0.5', undefined],
+      ['x-gzip', 'gzip'],
+    ];
+    const plain = (await feed(t)).res.body;
+    for (const [header, encoding] of cases) {
+      await s.test(`${JSON.stringify(header)}: ${encoding ?? 'as it is'}`, async () => {
+        const res = await t.app.inject({
+          url: `/kalendarz/${STREET}.ics`,
+          headers: header === undefined ? {} : { 'accept-encoding': header },
+        });
+        assert.equal(res.headers['content-encoding'], encoding);
+        assert.equal(encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body, plain);
+      });
+    }
   });
 
   test('an alarm the day before at the chosen hour, and a clear refusal of a wrong hour', async (s) => {

@@ -22,7 +22,8 @@ describe('answers built once: entity tags and 304', () => {
       const etag = String(first.headers['etag']);
       assert.match(etag, /^"[\w-]+"$/);
       assert.equal(first.headers['cache-control'], 'no-cache');
-      assert.equal(first.headers['vary'], 'Accept-Encoding');
+      // By Origin too: the app's origins get the CORS headers that the others do not.
+      assert.deepEqual(String(first.headers['vary']).split(', ').sort(), ['Accept-Encoding', 'Origin']);
 
       const tag = etag.slice(1, -1);
       const current: string[] = [etag, `W/${etag}`, `"other", ${etag}`, '*', `"${tag}-br"`, `"${tag}-gzip"`];
@@ -89,6 +90,19 @@ describe('answers compressed once per encoding', () => {
     ['*', 'br'],
     ['*, br;q=0', 'zstd'],
     ['deflate', undefined],
+    // The client's weights come first, the server's order between equals.
+    ['gzip;q=0, identity', undefined],
+    ['gzip;q=0', undefined],
+    ['*;q=0', undefined],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip;q=1, zstd;q=0.8, br;q=0.9', 'gzip'],
+    ['br;q=0.001, zstd;q=0.002', 'zstd'],
+    ['gzip; q=0.5, br; q=0.5', 'br'],
+    ['*;q=0.5, gzip', 'gzip'],
+    ['identity, gzip;q=0.5', undefined],
+    ['identity;q=0.4, gzip;q=0.5', 'gzip'],
+    ['GZIP, BR;q=0.1', 'gzip'],
+    ['x-gzip;q=0.5, br;q=0.4', 'gzip'],
   ];
   test('the encoding chosen for each Accept-Encoding', async (s) => {
     for (const [header, expected] of cases) {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type Encoding = 'br' | 'zstd' | 'gzip';
@@ -35,16 +36,24 @@ const COMPRESS: Record<Encoding, (text: Buffer) => Promise<Buffer>> = {
 type Chooser = (header: string | undefined) => Encoding | undefined;
 const choosers = new Map<string, Chooser>();
 
-/** Chooses among `offered`, in that order. Clients send one of a few Accept-Encoding headers; each is read once. */
+/**
+ * Chooses among `offered` or none: what the client weighs highest (q-values, `*` for what it does
+ * not name, q=0 for "never"), the server's order between equals. Clients send one of a few
+ * Accept-Encoding headers; each is read once.
+ */
 function chooserOf(offered: readonly Encoding[]): Chooser {
   const key = offered.join();
   let chooser = choosers.get(key);
   if (chooser === undefined) {
+    // The text as it is, last: a client may weigh it above a compression it takes.
+    const supported: string[] = [...offered, 'identity'];
     const chosen = new Map<string, Encoding | undefined>();
     chooser = (header) => {
       if (!header) return undefined;
       if (chosen.has(header)) return chosen.get(header);
-      const encoding = readAcceptEncoding(header, offered);
+      // Content codings are case-insensitive, and x-gzip is gzip by another name (RFC 9110, 8.4.1.3).
+      const name = negotiate(header.toLowerCase().replaceAll('x-gzip', 'gzip'), supported);
+      const encoding = offered.find((offer) => offer === name);
       if (chosen.size >= 100) chosen.clear();
       chosen.set(header, encoding);
       return encoding;
@@ -54,18 +63,8 @@ function chooserOf(offered: readonly Encoding[]): Chooser {
   return chooser;
 }
 
-/** The encoding to send: the first of ours that the Accept-Encoding header allows, else none. */
+/** The encoding to send among all of ours for an Accept-Encoding header, or none. */
 export const chooseEncoding: Chooser = chooserOf(ENCODINGS);
-
-function readAcceptEncoding(header: string, offered: readonly Encoding[]): Encoding | undefined {
-  const allowed = new Map<string, boolean>();
-  for (const part of header.toLowerCase().split(',')) {
-    const [name = '', ...params] = part.split(';').map((s) => s.trim());
-    const q = params.find((p) => p.startsWith('q='));
-    allowed.set(name === 'x-gzip' ? 'gzip' : name, q === undefined || Number(q.slice(2)) > 0);
-  }
-  return offered.find((encoding) => allowed.get(encoding) ?? allowed.get('*') ?? false);
-}
 
 /** How an answer goes out besides its body; the defaults are the API's JSON. */
 export interface AnswerForm {
@@ -94,10 +93,12 @@ export class PreparedAnswer {
   readonly #headers: Record<string, string> | undefined;
   readonly #lastModified: { at: number; header: string } | undefined;
   readonly #choose: Chooser;
+  /** Whether the body depends on Accept-Encoding: not when nothing is offered (a JPEG). */
+  readonly #varies: boolean;
   readonly #compressed = new Map<Encoding, Buffer>();
   readonly #compressing = new Map<Encoding, Promise<Buffer>>();
 
-  constructor(body: string, form: AnswerForm = {}) {
+  constructor(body: string | Uint8Array, form: AnswerForm = {}) {
     this.#text = Buffer.from(body);
     this.#tag = createHash('sha256').update(this.#text).digest('base64url').slice(0, 27);
     this.#type = form.type ?? 'application/json; charset=utf-8';
@@ -107,7 +108,9 @@ export class PreparedAnswer {
       form.lastModified === undefined
         ? undefined
         : { at: form.lastModified.getTime(), header: form.lastModified.toUTCString() };
-    this.#choose = chooserOf(form.encodings ?? ENCODINGS);
+    const encodings = form.encodings ?? ENCODINGS;
+    this.#choose = chooserOf(encodings);
+    this.#varies = encodings.length > 0;
   }
 
   /** The entity tag of one encoding of the answer: one per representation, as HTTP asks. */
@@ -118,10 +121,12 @@ export class PreparedAnswer {
   /** Answers the request; a handler that calls this returns nothing. */
   send(request: FastifyRequest, reply: FastifyReply): void {
     const encoding = this.#choose(request.headers['accept-encoding']);
-    reply
-      .header('etag', this.etag(encoding))
-      .header('vary', 'Accept-Encoding')
-      .header('cache-control', this.#cacheControl);
+    reply.header('etag', this.etag(encoding)).header('cache-control', this.#cacheControl);
+    if (this.#varies) {
+      // Added to what is there: the CORS headers vary by Origin.
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+    }
     if (this.#lastModified !== undefined) reply.header('last-modified', this.#lastModified.header);
     if (this.#isCurrent(request)) {
       reply.code(304).send();

@@ -1,4 +1,4 @@
-import ical, { ICalAlarmType } from 'ical-generator';
+import ical, { escape, ICalAlarmType } from 'ical-generator';
 import type { FeedPickup, StreetName } from '../repositories/schedule-repository.ts';
 import { addDays } from '../time/korvask-time.ts';
 
@@ -23,8 +23,10 @@ export interface CalendarOptions {
 export function streetCalendar({ streetId, street, pickups, host, reminder }: CalendarOptions): string {
   const calendar = ical({
     prodId: { company: 'ORVO Korvask', product: 'Harmonogram wywozów', language: 'PL' },
-    name: `Wywozy: ${street.town}, ${street.name}`,
-    description: `Harmonogram odbioru odpadów ORVO dla ulicy ${street.name} (${street.town}).`,
+    // The library writes the calendar's name and description as given; they are TEXT, in which
+    // an unescaped comma separates values, so "Wywozy: Korvask, 3 Maja" would be read as two.
+    name: escape(`Wywozy: ${street.town}, ${street.name}`, false),
+    description: escape(`Harmonogram odbioru odpadów ORVO dla ulicy ${street.name} (${street.town}).`, false),
     ttl: REFRESH_HOURS * 3600,
   });
   const before = reminder === null ? null : secondsBeforeMidnight(reminder);
@@ -45,7 +47,8 @@ export function streetCalendar({ streetId, street, pickups, host, reminder }: Ca
           : [{ type: ICalAlarmType.display, trigger: before, description: `Jutro odbiór: ${p.wasteType}` }],
     });
   }
-  return calendar.toString();
+  // Every line ends with CRLF, the last one too.
+  return `${calendar.toString()}\r\n`;
 }
 
 /** An all-day event starts at midnight: 19:00 the day before is 5 hours before it. */

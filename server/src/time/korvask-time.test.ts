@@ -84,10 +84,19 @@ describe('what a date text may be, by who reads it', () => {
 });
 
 describe('a date-time field, as Korvask’s clock shows it', () => {
-  const cases: [string, string | 'form' | 'day'][] = [
+  const cases: [string, string | 'form' | 'day' | 'skipped'][] = [
     ['2026-11-20T12:00', '2026-11-20T12:00:00'],
-    ['2026-03-29T02:30', '2026-03-29T02:30:00'],
+    // The hour the clock skips in spring never comes; the one it shows twice in autumn does.
+    ['2026-03-29T01:59', '2026-03-29T01:59:00'],
+    ['2026-03-29T02:00', 'skipped'],
+    ['2026-03-29T02:30', 'skipped'],
+    ['2026-03-29T02:59', 'skipped'],
+    ['2026-03-29T03:00', '2026-03-29T03:00:00'],
+    ['2027-03-28T02:30', 'skipped'],
+    ['2027-03-29T02:30', '2027-03-29T02:30:00'],
     ['2026-10-25T02:30', '2026-10-25T02:30:00'],
+    ['2026-10-25T02:00', '2026-10-25T02:00:00'],
+    ['2026-10-25T03:00', '2026-10-25T03:00:00'],
     ['2026-11-31T10:00', 'day'],
     ['2026-11-21T24:00', 'day'],
     ['2026-11-21T10:60', 'day'],
@@ -100,7 +109,7 @@ describe('a date-time field, as Korvask’s clock shows it', () => {
     test(`"${text}" → ${expected}`, () => {
       assert.deepEqual(
         readDateTimeField(text),
-        expected === 'form' || expected === 'day'
+        expected === 'form' || expected === 'day' || expected === 'skipped'
           ? { ok: false, wrong: expected }
           : { ok: true, dateTime: expected },
       );

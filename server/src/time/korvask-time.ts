@@ -214,11 +214,12 @@ const DATE_TIME_FIELD = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/;
 
 /**
  * A browser's date-time field (YYYY-MM-DDTHH:mm), read as Korvask's clock: YYYY-MM-DDTHH:mm:00.
- * An hour the clock skips or shows twice is a time all the same, as the firm's texts compare.
+ * A time in the hour the clock skips in spring never comes (`skipped`), as 30 February does not;
+ * one in the hour it shows twice in autumn is a time all the same, as the firm's texts compare.
  */
 export function readDateTimeField(
   text: string,
-): { ok: true; dateTime: string } | { ok: false; wrong: 'form' | 'day' } {
+): { ok: true; dateTime: string } | { ok: false; wrong: 'form' | 'day' | 'skipped' } {
   const match = DATE_TIME_FIELD.exec(text);
   if (match === null) return { ok: false, wrong: 'form' };
   const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
@@ -229,7 +230,10 @@ export function readDateTimeField(
     number,
   ];
   if (!isValidDate(year, month, day) || hour > 23 || minute > 59) return { ok: false, wrong: 'day' };
-  return { ok: true, dateTime: `${text}:00` };
+  const dateTime = `${text}:00`;
+  // A skipped time is read as the one an hour later (firmMoment), which the clock shows otherwise.
+  if (firmDateTime(firmMoment(dateTime)) !== dateTime) return { ok: false, wrong: 'skipped' };
+  return { ok: true, dateTime };
 }
 
 const W3C_MOMENT = /^(\d{4})-(\d{2})-(\d{2})(T(\d{2}):\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2}))?$/;
