@@ -16,7 +16,7 @@ import { API_PREFIX, OPEN311_PREFIX, PANEL_PREFIX, routeArea } from './guards/ro
 import { fixedHeaders, securityHeaders } from './guards/security-headers.ts';
 import { limitSends } from './guards/send-limits.ts';
 import { startRetention } from './inbox/inbox-retention.ts';
-import { answerOpen311FrameworkError, OPEN311_PREFIX, open311Routes } from './open311/open311.ts';
+import { answerOpen311FrameworkError, open311Routes } from './open311/open311.ts';
 import { panelRoutes } from './panel/panel.ts';
 import { createRepositories } from './repositories/repositories.ts';
 import { articleRoutes } from './routes/articles.ts';

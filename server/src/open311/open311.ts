@@ -15,9 +15,6 @@ import {
 } from './requests-query.ts';
 import { Open311Error, Service, ServiceRequest, serviceRequest, WASTE_SERVICE } from './service-request.ts';
 
-/** Where the endpoint is mounted. */
-export const OPEN311_PREFIX = '/open311/v2';
-
 const XML_TYPE = 'text/xml; charset=utf-8';
 
 const RequestParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
@@ -44,7 +41,7 @@ function sendError(
 }
 
 /**
- * Fastify's frameworkErrors for the addresses under OPEN311_PREFIX: a path that is not valid
+ * Fastify's frameworkErrors for the addresses under the Open311 prefix: a path that is not valid
  * percent-encoding, or a too long parameter, refused in the standard's form.
  */
 export function answerOpen311FrameworkError(
