@@ -54,6 +54,7 @@ describe('settings', () => {
     const defaults = readConfig({});
     assert.equal(defaults.panelIdleMs, 60 * 60_000);
     assert.equal(defaults.retentionMonths, 24);
+    assert.equal(defaults.importCheckMemoryMb, 160);
     assert.deepEqual(defaults.mapAttribution, {
       text: '© OpenStreetMap contributors',
       link: 'https://www.openstreetmap.org/copyright',
@@ -61,11 +62,13 @@ describe('settings', () => {
     const set = readConfig({
       PANEL_IDLE_MINUTES: '15',
       RETENTION_MONTHS: '60',
+      IMPORT_CHECK_MEMORY_MB: '512',
       MAP_TILES_URL: 'https://tiles.orvo.example/{z}/{x}/{y}.png',
       MAP_ATTRIBUTION: '© ORVO | https://orvo.example/mapa',
     });
     assert.equal(set.panelIdleMs, 15 * 60_000);
     assert.equal(set.retentionMonths, 60);
+    assert.equal(set.importCheckMemoryMb, 512);
     assert.deepEqual(set.mapAttribution, { text: '© ORVO', link: 'https://orvo.example/mapa' });
     assert.equal(
       readConfig({ MAP_TILES_URL: 'https://tiles.orvo.example/{z}/{x}/{y}.png' }).mapAttribution,
@@ -115,6 +118,7 @@ describe('settings', () => {
       [{ CSP_EXTRA_ORIGINS: 'https://a.example/path' }, /CSP_EXTRA_ORIGINS: "https:\/\/a\.example\/path"/],
       [{ PANEL_IDLE_MINUTES: '0' }, /PANEL_IDLE_MINUTES: "0"/],
       [{ RETENTION_MONTHS: 'dwa lata' }, /RETENTION_MONTHS: "dwa lata"/],
+      [{ IMPORT_CHECK_MEMORY_MB: '8' }, /IMPORT_CHECK_MEMORY_MB: "8" .* nie mniejszą niż 16/],
       [{ MAP_ATTRIBUTION: '© ORVO|orvo.example' }, /MAP_ATTRIBUTION: .*tekst\|https:\/\/adres/],
     ];
     for (const [env, reason] of cases) {

@@ -46,6 +46,8 @@ export interface Config {
   panelIdleMs: number;
   /** Closed reports and messages are removed this many months after they were closed. */
   retentionMonths: number;
+  /** The heap of the thread that checks an uploaded schedule file; a file that needs more is refused. */
+  importCheckMemoryMb: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -152,6 +154,8 @@ export function readConfig(env: Env = process.env): Config {
   const mapAttribution = credit.ok ? credit.credit : null;
   const panelIdleMs = whole('PANEL_IDLE_MINUTES', 60) * 60_000;
   const retentionMonths = whole('RETENTION_MONTHS', 24);
+  // Below this a thread cannot even start, and its failing to takes the process with it.
+  const importCheckMemoryMb = whole('IMPORT_CHECK_MEMORY_MB', 160, 16);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -178,6 +182,7 @@ export function readConfig(env: Env = process.env): Config {
     mapAttribution,
     panelIdleMs,
     retentionMonths,
+    importCheckMemoryMb,
   };
 }
 
