@@ -32,7 +32,7 @@ for (let round = 0; round < ROUNDS; round++) {
     file ??= csvOf(yearlyRows(new ScheduleImportRepository(db).dictionary().streets, today, LINES));
 
     const started = performance.now();
-    const check = await checkUploadApart(dbPath, file, today, readConfig({}).importCheckMemoryMb);
+    const check = await checkUploadApart(dbPath, file.slice(), today, readConfig({}).importCheckMemoryMb);
     const checked = performance.now();
     if (check.errorCount > 0 || check.summary === null) {
       throw new Error(`the file did not check: ${JSON.stringify(check.problems.slice(0, 3))}`);

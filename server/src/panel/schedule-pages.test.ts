@@ -98,7 +98,7 @@ describe('the schedule import page', () => {
       [
         'in a CSV file',
         'harmonogram.csv',
-        csv([`;Korvask;${street}${'b'.repeat(1_000_000)};05.01.2027;Papier;`]),
+        csv([`;Korvask;${street}${'b'.repeat(100_000)};05.01.2027;Papier;`]),
       ],
     ];
     for (const [name, fileName, bytes] of cases) {

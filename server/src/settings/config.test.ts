@@ -54,7 +54,7 @@ describe('settings', () => {
     const defaults = readConfig({});
     assert.equal(defaults.panelIdleMs, 60 * 60_000);
     assert.equal(defaults.retentionMonths, 24);
-    assert.equal(defaults.importCheckMemoryMb, 160);
+    assert.equal(defaults.importCheckMemoryMb, 128);
     assert.deepEqual(defaults.mapAttribution, {
       text: '© OpenStreetMap contributors',
       link: 'https://www.openstreetmap.org/copyright',

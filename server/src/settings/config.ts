@@ -155,7 +155,7 @@ export function readConfig(env: Env = process.env): Config {
   const panelIdleMs = whole('PANEL_IDLE_MINUTES', 60) * 60_000;
   const retentionMonths = whole('RETENTION_MONTHS', 24);
   // Below this a thread cannot even start, and its failing to takes the process with it.
-  const importCheckMemoryMb = whole('IMPORT_CHECK_MEMORY_MB', 160, 16);
+  const importCheckMemoryMb = whole('IMPORT_CHECK_MEMORY_MB', 128, 16);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {

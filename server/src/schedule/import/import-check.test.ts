@@ -223,15 +223,15 @@ describe('checking a schedule file', () => {
     }
   });
 
-  test('a long cell is shown in a message by its beginning only', async (s) => {
-    const long = `${'Ą'.repeat(3)}${'x'.repeat(1_000_000)}`;
+  test('a long cell is shown in a message by its beginning only; a line past any schedule’s is refused', async (s) => {
+    const long = `${'Ą'.repeat(3)}${'x'.repeat(100_000)}`;
     const cases: [string, string, RegExp][] = [
       ['a street', `;Korvask;${long};05.01.2027;Papier;`, /nie ma ulicy „(.*?)” w miejscowości Korvask/],
       ['a sector', `${long};;;05.01.2027;Papier;`, /nieznany rejon „(.*?)”/],
       ['a date', `;;1001;${long};Papier;`, /„(.*?)” nie jest datą/],
       ['a waste type', `;;1001;05.01.2027;${long};`, /nieznany rodzaj odpadów „(.*?)”/],
       ['a town', `;${long};Łódzka;05.01.2027;Papier;`, /nieznana miejscowość „(.*?)”/],
-      ['a street number', `;;${'9'.repeat(1_000_000)};05.01.2027;Papier;`, /nie ma ulicy o numerze (\d+…)/],
+      ['a street number', `;;${'9'.repeat(100_000)};05.01.2027;Papier;`, /nie ma ulicy o numerze (\d+…)/],
     ];
     for (const [name, line, pattern] of cases) {
       await s.test(name, async () => {
@@ -247,6 +247,14 @@ describe('checking a schedule file', () => {
       (header.problems[0]?.message.length ?? Infinity) < 200,
       'an unknown column by its beginning too',
     );
+    const endless = await readScheduleFile(
+      new TextEncoder().encode(`${HEADER}\n;;1001;05.01.2027;Papier;${'x'.repeat(300 * 1024)}\n`),
+    );
+    assert.deepEqual(endless, {
+      ok: false,
+      message:
+        'Wiersz 2: nie da się go odczytać jako CSV (wiersz ma ponad 256 kB – może cudzysłów otwarty, a niezamknięty).',
+    });
     const emoji = await check(`${HEADER}\n;;1001;05.01.2027;${'x'.repeat(MAX_SHOWN - 2)}😀😀;\n`);
     assert.match(emoji.problems[0]?.message ?? '', /„x{98}…”/, 'a character is not cut in two');
   });

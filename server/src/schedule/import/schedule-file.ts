@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { parse } from 'csv-parse/sync';
 import { FileRefusal } from './file-refusal.ts';
 import { readWorkbook, type SheetReading } from './workbook-file.ts';
@@ -23,8 +24,10 @@ const OLE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 const startsWith = (bytes: Uint8Array, signature: readonly number[]) =>
   signature.every((byte, i) => bytes[i] === byte);
 
-/** Lines past these are counted, not kept: the file is refused for their number anyway. */
-const KEPT_ROWS = MAX_ROWS + 2;
+/** The header and MAX_ROWS lines; a file with more is counted to its end and refused. */
+const KEPT_ROWS = MAX_ROWS + 1;
+/** No line of a schedule is anywhere near as long; a longer one is refused before it is kept. */
+const MAX_LINE_BYTES = 256 * 1024;
 
 /**
  * Reads a schedule sent as CSV (UTF-8, or Windows-1250 as a Polish spreadsheet saves it by
@@ -43,7 +46,7 @@ export async function readScheduleFile(bytes: Uint8Array): Promise<FileReading> 
     if (error instanceof FileRefusal) return { ok: false, message: error.message };
     throw error;
   }
-  if (reading.count > MAX_ROWS + 1) {
+  if (reading.count > KEPT_ROWS) {
     return {
       ok: false,
       message: `Plik ma ${reading.count} wierszy; jeden plik może mieć najwyżej ${MAX_ROWS.toLocaleString('pl-PL')} wierszy z odbiorami.`,
@@ -69,32 +72,41 @@ function notText(bytes: Uint8Array): string | null {
   return null;
 }
 
-function decodeText(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder('windows-1250').decode(bytes);
-  }
-}
-
 function readCsv(bytes: Uint8Array): SheetReading {
   const refusal = notText(bytes);
   if (refusal !== null) throw new FileRefusal(refusal);
-  const body = decodeText(bytes).replace(/^\uFEFF/, '');
-  const firstLine = body.slice(0, body.search(/\r?\n|$/));
+  // UTF-8 is parsed as it is; anything else is taken for Windows-1250 and decoded first.
+  const utf8 = isUtf8(bytes);
+  const decode = (part: Uint8Array) => new TextDecoder(utf8 ? 'utf-8' : 'windows-1250').decode(part);
+  const body = utf8 ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) : decode(bytes);
+  const lineEnd = bytes.subarray(0, MAX_LINE_BYTES).indexOf(0x0a);
+  const firstLine = decode(bytes.subarray(0, lineEnd < 0 ? MAX_LINE_BYTES : lineEnd));
   const delimiter = [';', '\t', ','].find((d) => firstLine.includes(d)) ?? ';';
   // A record ends on the line that its context names; a quoted note may span lines, so a record
   // starts on the line after the one before it ended.
   let previousEnd = 0;
   let count = 0;
   const rows: FileRow[] = [];
+  // A file names the same towns, streets, days and types over and over: each is kept once.
+  const texts = new Map<string, string>();
+  const shared = (text: string) => {
+    if (text.length > 40) return text;
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
+  };
   try {
     parse(body, {
+      bom: true,
       delimiter,
       relax_column_count: true,
       skip_empty_lines: false,
+      max_record_size: MAX_LINE_BYTES,
       on_record: (record, context) => {
-        if (++count <= KEPT_ROWS) rows.push({ line: previousEnd + 1, cells: record });
+        if (++count <= KEPT_ROWS) rows.push({ line: previousEnd + 1, cells: record.map(shared) });
+        // Past the limit the lines are only counted.
+        else rows.length = 0;
         previousEnd = context.lines;
         return null;
       },
@@ -111,6 +123,9 @@ function readCsv(bytes: Uint8Array): SheetReading {
 function explainCsvError(error: unknown): string {
   const code = (error as { code?: string }).code ?? '';
   if (code === 'CSV_QUOTE_NOT_CLOSED') return 'cudzysłów otwarty, a niezamknięty';
+  if (code === 'CSV_MAX_RECORD_SIZE') {
+    return `wiersz ma ponad ${MAX_LINE_BYTES / 1024} kB – może cudzysłów otwarty, a niezamknięty`;
+  }
   if (code.startsWith('CSV_INVALID_CLOSING_QUOTE') || code === 'CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE')
     return 'znak po zamykającym cudzysłowie';
   return 'błędny zapis pól';

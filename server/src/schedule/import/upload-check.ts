@@ -6,7 +6,12 @@ import {
 } from '../../repositories/schedule-import-repository.ts';
 import { endOfMonthAfter } from '../../time/korvask-time.ts';
 import { pickupsOnDaysOff, type DaysOffPickups } from './days-off-pickups.ts';
-import { checkScheduleRows, type ImportProblem } from './import-check.ts';
+import {
+  checkScheduleRows,
+  type ImportCheck,
+  type ImportDictionary,
+  type ImportProblem,
+} from './import-check.ts';
 import { packLines, type PackedLines } from './packed-lines.ts';
 import { readScheduleFile } from './schedule-file.ts';
 import { planImport, type ImportSummary } from './schedule-import.ts';
@@ -34,11 +39,11 @@ const refused = (message: string): UploadCheck => ({
 
 /** Reads and checks the file against the database; writes nothing. */
 export async function checkUpload(db: DatabaseSync, bytes: Uint8Array, today: string): Promise<UploadCheck> {
-  const file = await readScheduleFile(bytes);
-  if (!file.ok) return refused(file.message);
   const repo: ScheduleImportReads = new ScheduleImportRepository(db);
   const dictionary = repo.dictionary();
-  const check = checkScheduleRows(file.rows, dictionary, today);
+  // The file's rows are gone once their lines are checked, before the plan is made.
+  const check = await readAndCheck(bytes, dictionary, today);
+  if (typeof check === 'string') return refused(check);
   const sectorOf = new Map(dictionary.streets.map((s) => [s.id, s.sectorId]));
   if (check.errorCount > 0 || check.lines.length === 0) {
     return { ...check, lines: packLines(check.lines), summary: null, onDaysOff: NONE_ON_DAYS_OFF };
@@ -51,6 +56,16 @@ export async function checkUpload(db: DatabaseSync, bytes: Uint8Array, today: st
     summary,
     onDaysOff: pickupsOnDaysOff(check.lines, daysOff, dictionary),
   };
+}
+
+/** The file's lines checked, or why the file as a whole is refused. */
+async function readAndCheck(
+  bytes: Uint8Array,
+  dictionary: ImportDictionary,
+  today: string,
+): Promise<ImportCheck | string> {
+  const file = await readScheduleFile(bytes);
+  return file.ok ? checkScheduleRows(file.rows, dictionary, today) : file.message;
 }
 
 const WORKER_FILE = new URL('./upload-check-worker.ts', import.meta.url);
@@ -77,6 +92,7 @@ export class CheckStopped extends Error {
  * The same on a thread of its own with its own reading connection: a large workbook takes
  * seconds to unpack, which the residents' requests must not wait for. The thread's heap is
  * capped at `memoryMb`; a file that needs more ends the thread, not the server (CheckStopped).
+ * The bytes go to the thread: they are no longer the caller's to read.
  */
 export function checkUploadApart(
   dbPath: string,
@@ -84,9 +100,17 @@ export function checkUploadApart(
   today: string,
   memoryMb: number,
 ): Promise<UploadCheck> {
+  // Handed over rather than copied: 20 MB less while the file is checked.
+  const own =
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength
+      ? bytes
+      : new Uint8Array(bytes);
   return new Promise((resolve, reject) => {
     const worker = new Worker(WORKER_FILE, {
-      workerData: { dbPath, bytes, today },
+      workerData: { dbPath, bytes: own, today },
+      transferList: [own.buffer as ArrayBuffer],
       resourceLimits: {
         maxOldGenerationSizeMb: memoryMb,
         maxYoungGenerationSizeMb: YOUNG_MB,

@@ -22,7 +22,7 @@ const CELL_TOO_LONG = `Skoroszyt ma komórkę dłuższą niż ${MAX_CELL_CHARS.t
 const damaged = (detail: string) => new FileRefusal(`Skoroszyt jest uszkodzony: ${detail}.`);
 const megabytes = (bytes: number) => `${bytes / 1024 / 1024} MB`;
 
-/** Lines of the first sheet; only the first `keep` are kept, the rest only counted. */
+/** Lines of the first sheet; a sheet of more than `keep` lines keeps none, only their count. */
 export interface SheetReading {
   rows: FileRow[];
   /** The number of the sheet's last line. */
@@ -250,13 +250,14 @@ class SheetEvents implements XmlEvents {
   readonly #dateStyles: readonly boolean[];
   readonly #date1904: boolean;
   readonly #keep: number;
-  readonly #rows: FileRow[] = [];
+  #rows: FileRow[] = [];
   #last = 0;
   #cells: Cell[] | null = null;
   #column = -1;
   #cell: OpenCell | null = null;
   #capture: 'value' | 'inline' | null = null;
   #phonetic = 0;
+  readonly #dates = new Map<number, Cell>();
 
   constructor(shared: readonly string[], dateStyles: readonly boolean[], date1904: boolean, keep: number) {
     this.#shared = shared;
@@ -274,7 +275,7 @@ class SheetEvents implements XmlEvents {
       const line = attributes['r'] === undefined ? this.#last + 1 : Number(attributes['r']);
       if (!Number.isInteger(line) || line <= this.#last) throw damaged('jego wiersze nie idą po kolei');
       if (line > MAX_LINES) throw damaged(`wiersz ${line} leży poza arkuszem`);
-      while (this.#last < line - 1 && this.#rows.length < this.#keep) this.#endRow(this.#last + 1, []);
+      while (this.#last < Math.min(line - 1, this.#keep)) this.#endRow(this.#last + 1, []);
       this.#last = line - 1;
       this.#cells = [];
       this.#column = -1;
@@ -317,7 +318,7 @@ class SheetEvents implements XmlEvents {
     this.#cell = null;
     this.#capture = null;
     const cells = this.#cells as Cell[];
-    if (this.#rows.length >= this.#keep) return;
+    if (this.#last >= this.#keep) return;
     while (cells.length < this.#column) cells.push('');
     cells[this.#column] = this.#valueOf(cell);
   }
@@ -329,7 +330,9 @@ class SheetEvents implements XmlEvents {
 
   #endRow(line: number, cells: Cell[]): void {
     this.#last = line;
-    if (this.#rows.length < this.#keep) this.#rows.push({ line, cells });
+    if (line <= this.#keep) this.#rows.push({ line, cells });
+    // Past the limit the lines are only counted.
+    else this.#rows = [];
   }
 
   #valueOf(cell: OpenCell): Cell {
@@ -354,11 +357,19 @@ class SheetEvents implements XmlEvents {
         const number = Number(cell.value);
         if (!Number.isFinite(number)) return cell.value;
         if (this.#dateStyles[cell.style] === true) {
-          // Dates come as midnight UTC of the day the sheet shows.
-          const moment = new Date(
-            Math.round((number - UNIX_SERIAL + (this.#date1904 ? DAYS_1904 : 0)) * DAY_MS),
-          );
-          if (!Number.isNaN(moment.getTime())) return { date: moment.toISOString().slice(0, 10) };
+          // A sheet has the same few hundred days over and over: each is one cell.
+          let date = this.#dates.get(number);
+          if (date === undefined) {
+            // Dates come as midnight UTC of the day the sheet shows.
+            const moment = new Date(
+              Math.round((number - UNIX_SERIAL + (this.#date1904 ? DAYS_1904 : 0)) * DAY_MS),
+            );
+            date = Number.isNaN(moment.getTime())
+              ? String(number)
+              : { date: moment.toISOString().slice(0, 10) };
+            this.#dates.set(number, date);
+          }
+          return date;
         }
         return String(number);
       }
