@@ -1,5 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
-import { Worker } from 'node:worker_threads';
+import { isMarkedAsUntransferable, Worker } from 'node:worker_threads';
 import {
   ScheduleImportRepository,
   type ScheduleImportReads,
@@ -104,7 +104,8 @@ export function checkUploadApart(
   const own =
     bytes.buffer instanceof ArrayBuffer &&
     bytes.byteOffset === 0 &&
-    bytes.byteLength === bytes.buffer.byteLength
+    bytes.byteLength === bytes.buffer.byteLength &&
+    !isMarkedAsUntransferable(bytes.buffer)
       ? bytes
       : new Uint8Array(bytes);
   return new Promise((resolve, reject) => {

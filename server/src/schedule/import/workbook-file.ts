@@ -38,8 +38,13 @@ export async function readWorkbook(bytes: Uint8Array, keep: number): Promise<She
 }
 
 async function readSheet(bytes: Uint8Array, keep: number): Promise<SheetReading> {
-  const entries = readZipDirectory(bytes);
-  const part = (name: string | null) => (name === null ? undefined : entries.get(name));
+  // A package's part names are not case-sensitive, and some programs start them with "/".
+  const key = (name: string) => name.replace(/^\//, '').toLowerCase();
+  const entries = new Map<string, ZipEntry>();
+  for (const entry of readZipDirectory(bytes).values()) {
+    if (!entries.has(key(entry.name))) entries.set(key(entry.name), entry);
+  }
+  const part = (name: string | null) => (name === null ? undefined : entries.get(key(name)));
   const scan = (entry: ZipEntry, maxBytes: number, events: XmlEvents) =>
     scanEntry(bytes, entry, maxBytes, events);
 
