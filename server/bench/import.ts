@@ -7,47 +7,17 @@ import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
 import { DatabaseWriter } from '../src/db/writer.ts';
 import { ScheduleImportRepository } from '../src/repositories/schedule-import-repository.ts';
-import { addDays, firmToday, isoWeekday, utcStamp } from '../src/time/korvask-time.ts';
+import { firmToday, utcStamp } from '../src/time/korvask-time.ts';
 import { checkUploadApart } from '../src/schedule/import/upload-check.ts';
+import { readConfig } from '../src/settings/config.ts';
 import { median } from './bench-app.ts';
+import { csvOf, yearlyRows } from './yearly-file.ts';
 
 const LINES = 100_000;
 const LIMIT_MS = 5000;
 const ROUNDS = 3;
 
 const today = firmToday(new Date());
-const year = Number(today.slice(0, 4)) + 1;
-
-/** Every street's year: mixed waste on Mondays, bio on Thursdays, the rest by month or fortnight. */
-function yearlyFile(streets: readonly { id: number; name: string; town: string }[]): Uint8Array {
-  const rows = ['rejon;miejscowość;ulica;data;rodzaj;uwagi'];
-  const days: string[] = [];
-  for (let d = `${year}-01-01`; d.startsWith(String(year)); d = addDays(d, 1)) days.push(d);
-  const plan = (day: string): string[] => {
-    const weekday = isoWeekday(day);
-    const date = Number(day.slice(8));
-    const week = Math.floor((Number(day.slice(5, 7)) * 31 + date) / 7);
-    const types: string[] = [];
-    if (weekday === 1) types.push('Zmieszane');
-    if (weekday === 4) types.push('Bio');
-    if (weekday === 3 && week % 2 === 0) types.push('Metale i tworzywa sztuczne');
-    if (weekday === 2 && date <= 7) types.push('Papier');
-    if (weekday === 2 && date > 14 && date <= 21) types.push('Szkło');
-    if (weekday === 5 && date <= 7) types.push('Popiół');
-    return types;
-  };
-  outer: for (const [i, street] of streets.entries()) {
-    const where = i % 2 === 0 ? `;;${street.id}` : `;${street.town};${street.name}`;
-    for (const day of days) {
-      for (const type of plan(day)) {
-        rows.push(`${where};${day};${type};${type === 'Popiół' ? 'Wystaw zimny popiół.' : ''}`);
-        if (rows.length > LINES) break outer;
-      }
-    }
-  }
-  if (rows.length <= LINES) throw new Error(`only ${rows.length - 1} lines for ${streets.length} streets`);
-  return new TextEncoder().encode(rows.join('\n'));
-}
 
 const results: { check: number; apply: number; total: number }[] = [];
 let file: Uint8Array | undefined;
@@ -59,10 +29,10 @@ for (let round = 0; round < ROUNDS; round++) {
   try {
     await writer.run('fillEmptyWithDemoData');
     await writer.run('topUpSchedule', today, utcStamp(new Date()));
-    file ??= yearlyFile(new ScheduleImportRepository(db).dictionary().streets);
+    file ??= csvOf(yearlyRows(new ScheduleImportRepository(db).dictionary().streets, today, LINES));
 
     const started = performance.now();
-    const check = await checkUploadApart(dbPath, file, today);
+    const check = await checkUploadApart(dbPath, file.slice(), today, readConfig({}).importCheckMemoryMb);
     const checked = performance.now();
     if (check.errorCount > 0 || check.summary === null) {
       throw new Error(`the file did not check: ${JSON.stringify(check.problems.slice(0, 3))}`);

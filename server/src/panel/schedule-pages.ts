@@ -10,7 +10,8 @@ import type { ImportProblem } from '../schedule/import/import-check.ts';
 import { MAX_FILE_BYTES } from '../schedule/import/schedule-file.ts';
 import type { PickupMove } from '../schedule/pickup-moves.ts';
 import type { ImportSummary } from '../schedule/import/schedule-import.ts';
-import { checkUploadApart } from '../schedule/import/upload-check.ts';
+import type { DaysOffPickups } from '../schedule/import/days-off-pickups.ts';
+import { CheckStopped, UploadChecks, type UploadCheck } from '../schedule/import/upload-check.ts';
 import { SERVER_DIR } from '../settings/config.ts';
 import { HeldUploads } from './held-uploads.ts';
 import type { PanelContext } from './panel-context.ts';
@@ -55,6 +56,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   const { dictionaries, imports } = context.repositories;
   const base = context.base + PATH;
   const held = new HeldUploads(() => context.now().getTime());
+  const checks = new UploadChecks(context.config.dbPath, context.config.importCheckMemoryMb);
   const session = (request: FastifyRequest) => request.staff?.tokenHash.toString('hex') ?? '';
   const today = () => firmToday(context.now());
 
@@ -64,7 +66,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
       done?: string | null;
       problem?: string | null;
       check?: { fileName: string; problems: ImportProblem[]; errorCount: number } | null;
-      preview?: { token: string; fileName: string; summary: ImportSummary } | null;
+      preview?: { token: string; fileName: string; summary: ImportSummary; onDaysOff: DaysOffPickups } | null;
       status?: number;
     } = {},
   ) {
@@ -126,7 +128,14 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
         status: 400,
       });
     }
-    const result = await checkUploadApart(context.config.dbPath, file.bytes, today());
+    let result: UploadCheck;
+    try {
+      result = await checks.check(file.bytes, today());
+    } catch (error) {
+      if (!(error instanceof CheckStopped)) throw error;
+      request.log.error(error.cause, 'the schedule check stopped');
+      return showPage(reply, { problem: error.message, status: error.outOfMemory ? 400 : 500 });
+    }
     if (result.errorCount > 0 || result.summary === null) {
       return showPage(reply, {
         check: { fileName: file.name, problems: result.problems, errorCount: result.errorCount },
@@ -140,7 +149,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
     });
     return showPage(reply, {
       check: { fileName: file.name, problems: result.problems, errorCount: 0 },
-      preview: { token, fileName: file.name, summary: result.summary },
+      preview: { token, fileName: file.name, summary: result.summary, onDaysOff: result.onDaysOff },
     });
   });
 

@@ -41,6 +41,7 @@ export type ScheduleImportReads = Pick<
   | 'streetsOfSector'
   | 'hasOwnPickups'
   | 'hasOwnMonths'
+  | 'daysOff'
   | 'imports'
 >;
 
@@ -66,6 +67,7 @@ export class ScheduleImportRepository {
   readonly #ownPickup: StatementSync;
   readonly #touchSector: StatementSync;
   readonly #touchStreet: StatementSync;
+  readonly #daysOff: StatementSync;
 
   constructor(db: DatabaseSync) {
     this.#streets = db.prepare(
@@ -114,6 +116,7 @@ export class ScheduleImportRepository {
     this.#ownPickup = db.prepare('SELECT 1 FROM pickup WHERE street_id = ? AND date BETWEEN ? AND ? LIMIT 1');
     this.#touchSector = db.prepare('UPDATE sector SET schedule_changed_at = ? WHERE id = ?');
     this.#touchStreet = db.prepare('UPDATE street SET schedule_changed_at = ? WHERE id = ?');
+    this.#daysOff = db.prepare('SELECT date, name FROM day_off WHERE date BETWEEN ? AND ?');
   }
 
   sectors(): { id: number; name: string }[] {
@@ -155,6 +158,11 @@ export class ScheduleImportRepository {
   /** Whether the street has pickups of its own in any month from first to last (YYYY-MM). */
   hasOwnMonths(streetId: number, firstMonth: string, lastMonth: string): boolean {
     return Number(this.#ownMonthCount.get(streetId, firstMonth, lastMonth)?.['n']) > 0;
+  }
+
+  /** The days off from start to end, with their names. */
+  daysOff(start: string, end: string): Map<string, string> {
+    return new Map(this.#daysOff.all(start, end).map((row) => [String(row['date']), String(row['name'])]));
   }
 
   /** Starts the record of an import; its counts follow once it is done. */

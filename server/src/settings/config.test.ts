@@ -55,6 +55,7 @@ describe('settings', () => {
     assert.equal(defaults.panelIdleMs, 60 * 60_000);
     assert.equal(defaults.panelSessionMs, 12 * 60 * 60_000);
     assert.equal(defaults.retentionMonths, 24);
+    assert.equal(defaults.importCheckMemoryMb, 128);
     assert.deepEqual(defaults.mapAttribution, {
       text: '© OpenStreetMap contributors',
       link: 'https://www.openstreetmap.org/copyright',
@@ -63,12 +64,14 @@ describe('settings', () => {
       PANEL_IDLE_MINUTES: '15',
       PANEL_SESSION_HOURS: '8',
       RETENTION_MONTHS: '60',
+      IMPORT_CHECK_MEMORY_MB: '512',
       MAP_TILES_URL: 'https://tiles.orvo.example/{z}/{x}/{y}.png',
       MAP_ATTRIBUTION: '© ORVO | https://orvo.example/mapa',
     });
     assert.equal(set.panelIdleMs, 15 * 60_000);
     assert.equal(set.panelSessionMs, 8 * 60 * 60_000);
     assert.equal(set.retentionMonths, 60);
+    assert.equal(set.importCheckMemoryMb, 512);
     assert.deepEqual(set.mapAttribution, { text: '© ORVO', link: 'https://orvo.example/mapa' });
     assert.equal(
       readConfig({ MAP_TILES_URL: 'https://tiles.orvo.example/{z}/{x}/{y}.png' }).mapAttribution,
@@ -119,6 +122,7 @@ describe('settings', () => {
       [{ PANEL_IDLE_MINUTES: '0' }, /PANEL_IDLE_MINUTES: "0"/],
       [{ PANEL_SESSION_HOURS: '1,5' }, /PANEL_SESSION_HOURS: "1,5" nie jest liczbą całkowitą/],
       [{ RETENTION_MONTHS: 'dwa lata' }, /RETENTION_MONTHS: "dwa lata"/],
+      [{ IMPORT_CHECK_MEMORY_MB: '8' }, /IMPORT_CHECK_MEMORY_MB: "8" .* nie mniejszą niż 16/],
       [{ MAP_ATTRIBUTION: '© ORVO|orvo.example' }, /MAP_ATTRIBUTION: .*tekst\|https:\/\/adres/],
     ];
     for (const [env, reason] of cases) {

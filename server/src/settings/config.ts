@@ -48,6 +48,8 @@ export interface Config {
   panelSessionMs: number;
   /** Closed reports and messages are removed this many months after they were closed. */
   retentionMonths: number;
+  /** The heap of the thread that checks an uploaded schedule file; a file that needs more is refused. */
+  importCheckMemoryMb: number;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -158,6 +160,8 @@ export function readConfig(env: Env = process.env): Config {
   const panelIdleMs = whole('PANEL_IDLE_MINUTES', 60) * 60_000;
   const panelSessionMs = whole('PANEL_SESSION_HOURS', 12) * 3_600_000;
   const retentionMonths = whole('RETENTION_MONTHS', DEFAULT_RETENTION_MONTHS);
+  // Below this a thread cannot even start, and its failing to takes the process with it.
+  const importCheckMemoryMb = whole('IMPORT_CHECK_MEMORY_MB', 128, 16);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -185,6 +189,7 @@ export function readConfig(env: Env = process.env): Config {
     panelIdleMs,
     panelSessionMs,
     retentionMonths,
+    importCheckMemoryMb,
   };
 }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import ExcelJS from 'exceljs';
-import { checkScheduleRows, type ImportDictionary } from './import-check.ts';
+import { checkScheduleRows, MAX_SHOWN, type ImportDictionary } from './import-check.ts';
 import { readScheduleFile } from './schedule-file.ts';
 
 const dictionary: ImportDictionary = {
@@ -181,6 +181,82 @@ describe('checking a schedule file', () => {
       result.problems.map((p) => p.line),
       [3, 6],
     );
+  });
+
+  test('a file in a form the import cannot read says which form it is', async (s) => {
+    const lines = [
+      HEADER,
+      ';;1001;05.01.2027;Papier;',
+      ';;1001;06.01.2027;Papier;',
+      '',
+      ';;1001;07.01.2027;Szkło;',
+    ];
+    const text = `${lines.join('\r\n')}\r\n`;
+    const utf16be = (t: string) => Buffer.from(t, 'utf16le').swap16();
+    const UTF16 =
+      'Plik jest zapisany w kodowaniu UTF-16, którego import nie obsługuje: zapisz go jako CSV UTF-8.';
+    const cases: [string, Uint8Array, string][] = [
+      [
+        'UTF-16 with its byte-order mark, as a spreadsheet saves "Unicode text"',
+        Buffer.from(`\uFEFF${text}`, 'utf16le'),
+        UTF16,
+      ],
+      ['UTF-16 big-endian', utf16be(`\uFEFF${text}`), UTF16],
+      ['UTF-16 without a byte-order mark', Buffer.from(text, 'utf16le'), UTF16],
+      [
+        'an old XLS workbook',
+        Uint8Array.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0]),
+        'Plik jest skoroszytem w starym formacie XLS albo skoroszytem chronionym hasłem: zapisz go jako XLSX bez hasła albo jako CSV UTF-8.',
+      ],
+      [
+        'a picture',
+        Uint8Array.from([
+          0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52,
+        ]),
+        'Plik nie jest tekstem CSV ani skoroszytem XLSX: zawiera bajty zerowe.',
+      ],
+    ];
+    for (const [name, bytes, message] of cases) {
+      await s.test(name, async () => {
+        assert.deepEqual(await readScheduleFile(bytes), { ok: false, message });
+      });
+    }
+  });
+
+  test('a long cell is shown in a message by its beginning only; a line past any schedule’s is refused', async (s) => {
+    const long = `${'Ą'.repeat(3)}${'x'.repeat(100_000)}`;
+    const cases: [string, string, RegExp][] = [
+      ['a street', `;Korvask;${long};05.01.2027;Papier;`, /nie ma ulicy „(.*?)” w miejscowości Korvask/],
+      ['a sector', `${long};;;05.01.2027;Papier;`, /nieznany rejon „(.*?)”/],
+      ['a date', `;;1001;${long};Papier;`, /„(.*?)” nie jest datą/],
+      ['a waste type', `;;1001;05.01.2027;${long};`, /nieznany rodzaj odpadów „(.*?)”/],
+      ['a town', `;${long};Łódzka;05.01.2027;Papier;`, /nieznana miejscowość „(.*?)”/],
+      ['a street number', `;;${'9'.repeat(100_000)};05.01.2027;Papier;`, /nie ma ulicy o numerze (\d+…)/],
+    ];
+    for (const [name, line, pattern] of cases) {
+      await s.test(name, async () => {
+        const result = await check(`${HEADER}\n${line}\n`);
+        const shown = pattern.exec(result.problems[0]?.message ?? '')?.[1] ?? '';
+        assert.equal(shown.length, MAX_SHOWN);
+        assert.ok(shown.endsWith('…'));
+        assert.ok(line.includes(shown.slice(0, -1)));
+      });
+    }
+    const header = await check(`${HEADER};${long}\n;;1001;05.01.2027;Papier;\n`);
+    assert.ok(
+      (header.problems[0]?.message.length ?? Infinity) < 200,
+      'an unknown column by its beginning too',
+    );
+    const endless = await readScheduleFile(
+      new TextEncoder().encode(`${HEADER}\n;;1001;05.01.2027;Papier;${'x'.repeat(300 * 1024)}\n`),
+    );
+    assert.deepEqual(endless, {
+      ok: false,
+      message:
+        'Wiersz 2: nie da się go odczytać jako CSV (wiersz ma ponad 256 kB – może cudzysłów otwarty, a niezamknięty).',
+    });
+    const emoji = await check(`${HEADER}\n;;1001;05.01.2027;${'x'.repeat(MAX_SHOWN - 2)}😀😀;\n`);
+    assert.match(emoji.problems[0]?.message ?? '', /„x{98}…”/, 'a character is not cut in two');
   });
 
   test('what is neither CSV nor a workbook, or is empty, is refused as a whole', async () => {

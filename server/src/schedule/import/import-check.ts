@@ -46,6 +46,8 @@ type Column = keyof typeof COLUMNS;
 
 export const MAX_PROBLEMS = 500;
 export const MAX_NOTE_LENGTH = 500;
+/** A cell is shown in a message by at most this many characters. */
+export const MAX_SHOWN = 100;
 /** Dates further than this from today's month are taken for typing errors. */
 const MONTHS_BACK = 12;
 const MONTHS_AHEAD = 24;
@@ -68,6 +70,16 @@ const headerKey = (text: string) =>
     .replace(/[\u0300-\u036f]/g, '')
     .replace(/ł/g, 'l');
 
+/** A cell's text as a message shows it: its beginning, when it is long. */
+export function shown(text: string): string {
+  if (text.length <= MAX_SHOWN) return text;
+  // Not between the two halves of a character outside the BMP.
+  const end = /[\uD800-\uDBFF]/.test(text[MAX_SHOWN - 2] ?? '') ? MAX_SHOWN - 2 : MAX_SHOWN - 1;
+  return `${text.slice(0, end)}…`;
+}
+
+const quoted = (text: string) => `„${shown(text)}”`;
+
 type DateReading = { ok: true; date: string } | { ok: false; message: string };
 
 function readDateCell(cell: Cell): DateReading {
@@ -76,8 +88,8 @@ function readDateCell(cell: Cell): DateReading {
   const reading = readDate(text, SHEET_DATE);
   if (reading.ok) return reading;
   return reading.wrong === 'form'
-    ? { ok: false, message: `„${text}” nie jest datą (podaj DD.MM.RRRR albo RRRR-MM-DD)` }
-    : { ok: false, message: `data „${text}” nie istnieje` };
+    ? { ok: false, message: `${quoted(text)} nie jest datą (podaj DD.MM.RRRR albo RRRR-MM-DD)` }
+    : { ok: false, message: `data ${quoted(text)} nie istnieje` };
 }
 
 const textOf = (cell: Cell | undefined): string =>
@@ -118,7 +130,7 @@ export function checkScheduleRows(
     const column = byHeader.get(headerKey(textOf(cell)));
     if (column === undefined) {
       if (textOf(cell) !== '')
-        problem(header.line, `Kolumna „${textOf(cell)}” jest nieznana – pominięto ją.`, true);
+        problem(header.line, `Kolumna ${quoted(textOf(cell))} jest nieznana – pominięto ją.`, true);
     } else if (position.has(column)) {
       problem(header.line, `Kolumna „${COLUMNS[column]}” występuje w nagłówku dwa razy.`);
     } else {
@@ -180,26 +192,26 @@ export function checkScheduleRows(
       wrong.push('podaje i rejon, i ulicę – podaj jedno z nich');
     } else if (sectorName !== '') {
       const sector = sectors.get(keyOf(sectorName));
-      if (sector === undefined) wrong.push(`nieznany rejon „${sectorName}”`);
+      if (sector === undefined) wrong.push(`nieznany rejon ${quoted(sectorName)}`);
       else scope = { scope: 'sector', id: sector.id, label: `rejon ${sector.name}` };
     } else if (streetText === '') {
       wrong.push('nie podaje ani rejonu, ani ulicy');
     } else if (/^\d+$/.test(streetText)) {
       const street = streetsById.get(Number(streetText));
-      if (street === undefined) wrong.push(`nie ma ulicy o numerze ${streetText}`);
+      if (street === undefined) wrong.push(`nie ma ulicy o numerze ${shown(streetText)}`);
       else if (townName !== '' && keyOf(townName) !== keyOf(street.town))
         wrong.push(
-          `ulica nr ${streetText} (${street.name}) leży w miejscowości ${street.town}, nie „${townName}”`,
+          `ulica nr ${streetText} (${street.name}) leży w miejscowości ${street.town}, nie ${quoted(townName)}`,
         );
       else scope = { scope: 'street', id: street.id, label: `ulica ${street.town}, ${street.name}` };
     } else if (townName === '') {
-      wrong.push(`podaj miejscowość ulicy „${streetText}” albo numer ulicy zamiast nazwy`);
+      wrong.push(`podaj miejscowość ulicy ${quoted(streetText)} albo numer ulicy zamiast nazwy`);
     } else if (!towns.has(keyOf(townName))) {
-      wrong.push(`nieznana miejscowość „${townName}”`);
+      wrong.push(`nieznana miejscowość ${quoted(townName)}`);
     } else {
       const street = streetsByName.get(`${keyOf(townName)}|${keyOf(streetText)}`);
       if (street === undefined)
-        wrong.push(`nie ma ulicy „${streetText}” w miejscowości ${towns.get(keyOf(townName))}`);
+        wrong.push(`nie ma ulicy ${quoted(streetText)} w miejscowości ${towns.get(keyOf(townName))}`);
       else scope = { scope: 'street', id: street.id, label: `ulica ${street.town}, ${street.name}` };
     }
 
@@ -223,7 +235,7 @@ export function checkScheduleRows(
     if (typeName === '') wrong.push('brak rodzaju odpadów');
     else if (type === undefined)
       wrong.push(
-        `nieznany rodzaj odpadów „${typeName}” (znane: ${dict.wasteTypes.map((t) => t.name).join(', ')})`,
+        `nieznany rodzaj odpadów ${quoted(typeName)} (znane: ${dict.wasteTypes.map((t) => t.name).join(', ')})`,
       );
 
     const info = cell(row, 'note').replace(/\s+/g, ' ');
