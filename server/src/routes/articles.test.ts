@@ -110,20 +110,26 @@ describe('articles written in the panel', () => {
     assert.equal((await t.app.inject(`/aktualnosci/${id}-nowy-cennik`)).statusCode, 404);
   });
 
-  test('an uploaded picture is encoded anew and served at its address once its article is out', async (s) => {
-    const png = await sharp({ create: { width: 3000, height: 1000, channels: 4, background: '#1b7a3e' } })
-      .png()
-      .withMetadata({ exif: { IFD0: { Artist: 'Aparat pracownika' } } })
-      .toBuffer();
+  /** A draft with a picture from the panel's upload, as staff make one. */
+  async function articleWithPicture(title: string, png: Buffer): Promise<{ id: number; pictureId: number }> {
     const picture = await readNewsPicture(png);
     assert.ok(picture.ok);
     const pictureId = write().addNewsPicture(picture.bytes, picture.width, picture.height, utcStamp(clock));
     const id = write().saveArticle(
       null,
-      draft({ title: 'Ze zdjęciem', header: 'Zdjęcie.', body: 'Treść.' }, pictureId),
+      draft({ title, header: 'Zdjęcie.', body: 'Treść.' }, pictureId),
       'ania',
       utcStamp(clock),
     ) as number;
+    return { id, pictureId };
+  }
+
+  test('an uploaded picture is encoded anew and served at its address once its article is out', async (s) => {
+    const png = await sharp({ create: { width: 3000, height: 1000, channels: 4, background: '#1b7a3e' } })
+      .png()
+      .withMetadata({ exif: { IFD0: { Artist: 'Aparat pracownika' } } })
+      .toBuffer();
+    const { id, pictureId } = await articleWithPicture('Ze zdjęciem', png);
     const address = `/aktualnosci/zdjecia/${pictureId}.jpg`;
     assert.equal((await t.app.inject(address)).statusCode, 404, 'not before its article is out');
 
@@ -152,15 +158,7 @@ describe('articles written in the panel', () => {
     const png = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#2a5db0' } })
       .png()
       .toBuffer();
-    const picture = await readNewsPicture(png);
-    assert.ok(picture.ok);
-    const pictureId = write().addNewsPicture(picture.bytes, picture.width, picture.height, utcStamp(clock));
-    const id = write().saveArticle(
-      null,
-      draft({ title: 'Zdjęcie do wycofania', header: 'Zdjęcie.', body: 'Treść.' }, pictureId),
-      'ania',
-      utcStamp(clock),
-    ) as number;
+    const { id, pictureId } = await articleWithPicture('Zdjęcie do wycofania', png);
     write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
     const address = `/aktualnosci/zdjecia/${pictureId}.jpg`;
     const served = await t.app.inject(address);
