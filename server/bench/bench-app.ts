@@ -15,6 +15,25 @@ export interface BenchOptions extends AppOptions {
   streetsTimes?: number;
 }
 
+/**
+ * Logs a member of staff in to the panel at `address` and gives the session's cookie pair, the
+ * only one of the answer's cookies that a page asks for.
+ */
+export async function panelSession(address: string, login: string, password: string): Promise<string> {
+  const answer = await fetch(`${address}/panel/logowanie`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login, haslo: password }),
+    redirect: 'manual',
+  });
+  const session = answer.headers
+    .getSetCookie()
+    .map((cookie) => cookie.split(';')[0] ?? '')
+    .find((pair) => /^(__Host-)?orvo_panel=/.test(pair));
+  if (answer.status !== 303 || !session) throw new Error(`login failed: ${answer.status}`);
+  return session;
+}
+
 /** Starts bench-server.ts in a child process and waits for its address. */
 export function startBenchApp(options: BenchOptions = {}): Promise<BenchApp> {
   return startChild('./bench-server.ts', options);

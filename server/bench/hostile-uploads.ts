@@ -20,7 +20,7 @@ import { StaffRepository } from '../src/repositories/staff-repository.ts';
 import { filler, sharedXml, sheetXml, workbookParts, zipOf } from '../src/schedule/import/test-workbook.ts';
 import { readConfig } from '../src/settings/config.ts';
 import { firmToday } from '../src/time/korvask-time.ts';
-import { report } from './bench-app.ts';
+import { panelSession, report } from './bench-app.ts';
 import { csvOf, HEADER, yearlyRows } from './yearly-file.ts';
 
 const GROWTH_LIMIT_MB = 256;
@@ -64,14 +64,7 @@ async function measure(name: string, file: string): Promise<Measure> {
     new StaffRepository(db).add('pomiar', await hashPassword(PASSWORD), new Date().toISOString());
     db.close();
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const login = await fetch(`${address}/panel/logowanie`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ login: 'pomiar', haslo: PASSWORD }),
-      redirect: 'manual',
-    });
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-    if (login.status !== 303) throw new Error(`login failed: ${login.status}`);
+    const cookie = await panelSession(address, 'pomiar', PASSWORD);
     const page = await (await fetch(`${address}/panel/harmonogram`, { headers: { cookie } })).text();
     const csrf = /name="_csrf" value="([^"]+)"/.exec(page)?.[1] ?? '';
     const bytes = new Uint8Array(readFileSync(file));

@@ -13,7 +13,7 @@ import { hashPassword } from '../src/panel/password.ts';
 import { InboxRepository } from '../src/repositories/inbox-repository.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
 import { readConfig } from '../src/settings/config.ts';
-import { median } from './bench-app.ts';
+import { median, panelSession } from './bench-app.ts';
 
 const REPORTS = 50_000;
 const LIMIT_MS = 50;
@@ -101,14 +101,7 @@ try {
   });
   try {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const login = await fetch(`${address}/panel/logowanie`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ login: 'pomiar', haslo: PASSWORD }),
-      redirect: 'manual',
-    });
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-    if (login.status !== 303 || cookie === '') throw new Error(`login failed: ${login.status}`);
+    const cookie = await panelSession(address, 'pomiar', PASSWORD);
 
     const anchor = '/panel/zgloszenia';
     // A row near the end of the list, for a page deep in it.
