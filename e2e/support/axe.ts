@@ -1,0 +1,46 @@
+// axe-core's rule engine, run inside the page that is shown, with the rules of WCAG 2.x A and AA.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] as const;
+
+interface AxeNode {
+  target: unknown[];
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  nodes: AxeNode[];
+}
+
+/**
+ * What axe finds broken on the page now shown, one line per element ("rule (impact): target — why"),
+ * so that a failing assertion says where to look. Empty when the page passes.
+ */
+export async function axeViolations(page: Page, within?: string): Promise<string[]> {
+  // Evaluated through the debugger, so the page's content policy does not stop the engine.
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(AXE_SOURCE);
+  const found = await page.evaluate(
+    ([tags, scope]) => {
+      const engine = (
+        window as unknown as { axe: { run(...args: unknown[]): Promise<{ violations: unknown }> } }
+      ).axe;
+      return engine
+        .run(scope ?? document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+        .then((result) => result.violations);
+    },
+    [[...WCAG_TAGS], within] as const,
+  );
+  return (found as AxeViolation[]).flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id} (${violation.impact ?? '?'}): ${node.target.map(String).join(' ')}` +
+        (node.failureSummary ? ` — ${node.failureSummary.replace(/\s+/g, ' ').trim()}` : ''),
+    ),
+  );
+}
