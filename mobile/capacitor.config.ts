@@ -4,8 +4,14 @@ const config: CapacitorConfig = {
   appId: 'pl.orvo.korvask',
   appName: 'ORVO Korvask',
   webDir: 'www',
+  android: {
+    // The build targets the browsers Angular supports ("Baseline widely available"), whose
+    // oldest Chrome is 119: an older WebView could not run the app at all.
+    minWebViewVersion: 119,
+  },
   plugins: {
-    // The shell hides the splash screen itself once the platform is ready.
+    // The shell hides the splash screen itself once the platform is ready, or after a limit
+    // when start-up fails (services/splash.ts).
     SplashScreen: { launchAutoHide: false },
   },
 };

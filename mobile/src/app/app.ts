@@ -9,6 +9,7 @@ import { News } from '../pages/news/news';
 import { DataService } from '../services/data-service';
 import { AppPlatform, SystemBars } from '../services/platform/app-platform';
 import { Navigation } from '../services/navigation';
+import { Splash } from '../services/splash';
 import { Toasts } from '../services/toasts';
 import { MENU_PAGES, MenuPage, SCREENS } from './menu-pages';
 
@@ -42,6 +43,7 @@ export class MyApp implements AfterViewInit {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(Toasts);
+  private readonly splash = inject(Splash);
 
   protected readonly rootPage = News;
   protected readonly pages = MENU_PAGES;
@@ -58,10 +60,11 @@ export class MyApp implements AfterViewInit {
   private initializeApp(): void {
     this.platform.onResume(() => this.dataService.GetSerwerAktualnosci());
     // Runs after the data service's own ready step, which was set up first.
-    void this.platform.ready().then(async () => {
+    const started = this.platform.ready().then(() => {
       this.platform.onBackKey(100, () => this.backKey());
-      await Promise.allSettled([this.systemBars.useDefaultStatusBar(), this.systemBars.hideSplash()]);
+      void this.systemBars.useLightStatusBar().catch(() => undefined);
     });
+    void this.splash.hideWhen(started);
   }
 
   protected async openPage(page: MenuPage): Promise<void> {

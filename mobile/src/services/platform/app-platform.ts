@@ -44,14 +44,17 @@ export class CapacitorAppPlatform extends AppPlatform {
 
 /** The status bar and the splash screen, which exist only on a phone. */
 export abstract class SystemBars {
-  abstract useDefaultStatusBar(): Promise<void>;
+  /** Light icons, for the green toolbars beneath them. */
+  abstract useLightStatusBar(): Promise<void>;
   abstract hideSplash(): Promise<void>;
 }
 
 @Injectable()
 export class CapacitorSystemBars extends SystemBars {
-  async useDefaultStatusBar(): Promise<void> {
-    if (Capacitor.isNativePlatform()) await StatusBar.setStyle({ style: Style.Default });
+  async useLightStatusBar(): Promise<void> {
+    // Capacitor names a style after the background it suits: Dark gives light icons. The
+    // default follows the phone's theme, and its dark icons on the app's green fall short of 4.5:1.
+    if (Capacitor.isNativePlatform()) await StatusBar.setStyle({ style: Style.Dark });
   }
 
   async hideSplash(): Promise<void> {

@@ -110,8 +110,8 @@ export class FakeAppPlatform extends AppPlatform {
 export class FakeSystemBars extends SystemBars {
   readonly calls: string[] = [];
 
-  async useDefaultStatusBar(): Promise<void> {
-    this.calls.push('status bar');
+  async useLightStatusBar(): Promise<void> {
+    this.calls.push('light status bar');
   }
 
   async hideSplash(): Promise<void> {
