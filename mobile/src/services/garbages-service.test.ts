@@ -11,8 +11,8 @@ import {
   reminderMoment,
 } from './calendar';
 import { DataService } from './data-service';
-import { GarbagesService } from './garbages-service';
-import { fakeNotifications, fakePlatform } from './platform/testing';
+import { GarbagesService, REMINDERS_REFUSED } from './garbages-service';
+import { fakeNotifications, fakeOverlays, fakePlatform } from './platform/testing';
 import { Address, Garbage, NotificationsControl } from './records';
 import { SERVER_URL } from './settings';
 import { storedPickups } from './stored-pickups';
@@ -199,6 +199,7 @@ describe('reminder identifiers and moments', () => {
 describe('GarbagesService', () => {
   let fakes: ReturnType<typeof fakePlatform>;
   let notifications: ReturnType<typeof fakeNotifications>['notifications'];
+  let refusalAlert: ReturnType<typeof fakeOverlays>['refusalAlert'];
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -206,12 +207,19 @@ describe('GarbagesService', () => {
     fakes = fakePlatform();
     const fakeNotes = fakeNotifications();
     notifications = fakeNotes.notifications;
+    const overlays = fakeOverlays();
+    refusalAlert = overlays.refusalAlert;
     // Fresh stored dictionaries and news: the data service asks the network for nothing.
     fakes.store.values.set('staticDate', NOW.toISOString());
     fakes.store.values.set('miejscowosci', '[]');
     fakes.store.values.set('aktualnosci', '{"articles":[]}');
     TestBed.configureTestingModule({
-      providers: [...fakes.providers, ...fakeNotes.providers, { provide: SERVER_URL, useValue: SERVER }],
+      providers: [
+        ...fakes.providers,
+        ...fakeNotes.providers,
+        ...overlays.providers,
+        { provide: SERVER_URL, useValue: SERVER },
+      ],
     });
   });
 
@@ -640,11 +648,18 @@ describe('GarbagesService', () => {
       expect(notifications.pending.map((reminder) => reminder.id)).toEqual([2027061500]);
     });
 
-    it('refused permission: the reminders are handed over all the same', async () => {
+    it('refused permission: asked once, nothing handed over, the switch goes off and the resident is told', async () => {
       notifications.granted = false;
       const service = await createWith([pickup('2027-06-15')]);
       await service.ActivateNotifications();
-      expect(notifications.pending).toHaveLength(1);
+      await settle();
+      // Scheduling would have asked a second time.
+      expect(notifications.calls).toEqual(['cancelAll', 'clearShown', 'permission']);
+      expect(notifications.pending).toEqual([]);
+      expect(TestBed.inject(DataService).notificationscontrol().active).toBe(false);
+      expect(JSON.parse(fakes.store.values.get('notifctrl')!).active).toBe(false);
+      expect(refusalAlert.shown).toEqual([REMINDERS_REFUSED]);
+      expect(notifications.settingsOpened).toEqual([]);
     });
 
     it('no future pickup: the old reminders go and nothing is scheduled', async () => {
@@ -712,6 +727,118 @@ describe('GarbagesService', () => {
         'cancelAll',
         'clearShown',
       ]);
+    });
+  });
+
+  describe('what the phone allows', () => {
+    const RESCHEDULE = ['cancelAll', 'clearShown', 'permission', 'schedule'];
+    const resume = async () => {
+      for (const handler of fakes.platform.resumeHandlers) handler();
+      await settle();
+    };
+
+    async function createRefused(): Promise<GarbagesService> {
+      fakes.connection.current = 'none';
+      storePickups([pickup('2027-06-15')]);
+      notifications.granted = false;
+      const service = await create();
+      await service.ActivateNotifications();
+      await settle();
+      notifications.calls.length = 0;
+      return service;
+    }
+
+    it('from the refusal the resident can go to the settings of the app’s notifications', async () => {
+      refusalAlert.answer = 'settings';
+      await createRefused();
+      expect(notifications.settingsOpened).toEqual(['notifications']);
+    });
+
+    it('allowed there, on return the switch goes back on and the reminders are scheduled', async () => {
+      await createRefused();
+      notifications.granted = true;
+      await resume();
+      expect(notifications.calls).toEqual(RESCHEDULE);
+      expect(notifications.pending.map((reminder) => local(reminder.at))).toEqual(['2027-06-14 19:00']);
+      expect(TestBed.inject(DataService).notificationscontrol().active).toBe(true);
+      expect(JSON.parse(fakes.store.values.get('notifctrl')!).active).toBe(true);
+      expect(refusalAlert.shown).toHaveLength(1);
+    });
+
+    it('a return with nothing changed asks for nothing and schedules nothing', async () => {
+      await createRefused();
+      await resume();
+      expect(notifications.calls).toEqual([]);
+      expect(TestBed.inject(DataService).notificationscontrol().active).toBe(false);
+    });
+
+    it('switched off by the resident after a refusal, a later permission leaves it off', async () => {
+      const service = await createRefused();
+      await service.SetNotifications({ active: false, dzien: '02:00', godzina: '19:00' });
+      notifications.granted = true;
+      await resume();
+      expect(notifications.calls).toEqual([]);
+      expect(TestBed.inject(DataService).notificationscontrol().active).toBe(false);
+    });
+
+    it('switched on in the options and refused: one prompt, and the switch is off again', async () => {
+      fakes.connection.current = 'none';
+      storeSettings({ active: false, dzien: '01:00', godzina: '19:00' });
+      storePickups([pickup('2027-06-15')]);
+      notifications.granted = false;
+      const service = await create();
+      await service.SetNotifications({ active: true, dzien: '01:00', godzina: '19:00' });
+      await settle();
+      expect(notifications.calls).toEqual(['cancelAll', 'clearShown', 'permission']);
+      expect(TestBed.inject(DataService).notificationscontrol().active).toBe(false);
+      expect(refusalAlert.shown).toEqual([REMINDERS_REFUSED]);
+    });
+
+    it('exact alarms allowed while the app was away: the reminders are scheduled again', async () => {
+      fakes.connection.current = 'none';
+      storePickups([pickup('2027-06-15')]);
+      notifications.exact = false;
+      const service = await create();
+      expect(service.exactReminders()).toBe(false);
+      notifications.exact = true;
+      await resume();
+      expect(service.exactReminders()).toBe(true);
+      expect(notifications.calls).toEqual(RESCHEDULE);
+    });
+
+    it('with the reminders off, a change of the phone’s settings schedules nothing', async () => {
+      fakes.connection.current = 'none';
+      storeSettings({ active: false, dzien: '01:00', godzina: '19:00' });
+      storePickups([pickup('2027-06-15')]);
+      notifications.exact = false;
+      await create();
+      notifications.exact = true;
+      await resume();
+      expect(notifications.calls).toEqual([]);
+    });
+
+    it('the exact-alarm setting opened from the options reschedules once, whichever sees the change first', async () => {
+      fakes.connection.current = 'none';
+      storePickups([pickup('2027-06-15')]);
+      notifications.exact = false;
+      const service = await create();
+      const allowed = service.AllowExactReminders();
+      await resume();
+      await allowed;
+      expect(notifications.settingsOpened).toEqual(['exact alarms']);
+      expect(service.exactReminders()).toBe(true);
+      expect(notifications.calls).toEqual(RESCHEDULE);
+    });
+
+    it('left off in the exact-alarm setting, nothing is rescheduled and the note stays', async () => {
+      fakes.connection.current = 'none';
+      storePickups([pickup('2027-06-15')]);
+      notifications.exact = false;
+      notifications.exactOnReturn = false;
+      const service = await create();
+      await service.AllowExactReminders();
+      expect(service.exactReminders()).toBe(false);
+      expect(notifications.calls).toEqual([]);
     });
   });
 

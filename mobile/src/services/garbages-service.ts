@@ -14,8 +14,9 @@ import { DataService } from './data-service';
 import { Logger } from './logger';
 import { AppPlatform } from './platform/app-platform';
 import { Connection } from './platform/connection';
-import { LocalNotifications, Reminder } from './platform/notifications';
+import { LocalNotifications, NotificationAccess, Reminder } from './platform/notifications';
 import { Garbage, NotificationsControl } from './records';
+import { RefusalAlert } from './refusal-alert';
 import { daysBefore, reminderTime, sameSettings } from './reminder-settings';
 import { ServerClient } from './server-client';
 import { StoredPickups, readStoredPickups, storedPickups } from './stored-pickups';
@@ -25,6 +26,13 @@ export type { CalendarDay } from './calendar';
 
 /** The current month and the five after it. */
 const WINDOW_MONTHS = 6;
+
+export const REMINDERS_REFUSED = {
+  header: 'Powiadomienia wyłączone',
+  message:
+    'Telefon nie pozwala aplikacji pokazywać powiadomień, więc przypomnienia o wywozach zostały wyłączone. ' +
+    'Można na nie zezwolić w ustawieniach telefonu.',
+};
 
 /**
  * The pickups of the chosen address: six months downloaded at once, further
@@ -38,6 +46,7 @@ export class GarbagesService {
   private readonly toasts = inject(Toasts);
   private readonly notifications = inject(LocalNotifications);
   private readonly logger = inject(Logger);
+  private readonly refusalAlert = inject(RefusalAlert);
 
   private readonly garbages = signal<Garbage[]>([]);
   private readonly shownMonth = signal(new Date());
@@ -66,6 +75,12 @@ export class GarbagesService {
   readonly DownloadingData = this.downloading.asReadonly();
   /** The reminders' notification light: RGB, no leading sign. */
   readonly ledColor = 'FF4500';
+  private readonly exact = signal(true);
+  /**
+   * False while the phone brings reminders only when it suits it, maybe late: Android 12 and
+   * later without the exact-alarm setting, which Android 14 leaves off on a new install.
+   */
+  readonly exactReminders = this.exact.asReadonly();
 
   /**
    * Counts window downloads. An answer that arrives after a later window
@@ -79,10 +94,18 @@ export class GarbagesService {
   /** Reminder operations run one after another, so that the last one asked for wins. */
   private notificationsTurn: Promise<void> = Promise.resolve();
   private midnight?: ReturnType<typeof setTimeout>;
+  /** What the phone allowed the reminders at the last look; null before the first. */
+  private access: NotificationAccess | null = null;
+  /** A refusal switched the reminders off: allowing them in the phone's settings brings them back. */
+  private offForRefusal = false;
 
   constructor() {
     // A phone asleep overnight runs no timer: the date is taken again on waking.
     inject(AppPlatform).onResume(() => this.followToday());
+    // The resident may come back from the phone's settings, where the permission or the
+    // exact-alarm setting was changed.
+    inject(AppPlatform).onResume(() => void this.followAccess());
+    void this.inTurn(() => this.lookAtAccess().then(() => undefined));
     this.followToday();
     inject(DestroyRef).onDestroy(() => clearTimeout(this.midnight));
     void this.start();
@@ -215,6 +238,8 @@ export class GarbagesService {
    */
   async SetNotifications(settings: NotificationsControl): Promise<void> {
     const before = this.dataService.notificationscontrol();
+    // A change is the resident's own choice, which a later permission does not overrule.
+    if (!sameSettings(before, settings)) this.offForRefusal = false;
     await this.dataService.SetNotificationsControl(settings);
     if (settings.active) {
       if (!sameSettings(before, settings)) await this.ActivateNotifications();
@@ -225,32 +250,97 @@ export class GarbagesService {
 
   /** Replaces every scheduled reminder by one per future pickup date. */
   ActivateNotifications(): Promise<void> {
+    return this.inTurn(() => this.activate());
+  }
+
+  /** The phone's exact-alarm setting, from the popover; reminders follow when it was allowed. */
+  async AllowExactReminders(): Promise<void> {
+    try {
+      await this.notifications.openExactAlarmSettings();
+    } catch (error) {
+      this.logger.warn('The exact-alarm setting could not be opened', error);
+    }
+    // The resume on return may have seen the change first; then this finds none.
+    await this.followAccess();
+  }
+
+  private async activate(): Promise<void> {
+    const days = this.GetDayDifference();
+    const { hour, minute } = reminderTime(this.dataService.notificationscontrol());
+    await this.cancelAndClear();
+    // Asked once, here: scheduling without the permission would ask again, and reminders
+    // left on after a refusal could never come.
+    if (!(await this.notifications.requestPermission())) {
+      await this.refused();
+      return;
+    }
+    await this.lookAtAccess();
+    const now = Date.now();
+    const reminders = new Map<number, Reminder>();
+    for (const garbage of this.Garbages()) {
+      const at = reminderMoment(garbage.Data, days, hour, minute);
+      const id = MakeNotificationId(garbage.Data);
+      if (!at || at.getTime() < now || !isNotificationId(id) || reminders.has(id)) continue;
+      reminders.set(id, {
+        id,
+        title: 'Przypomnienie ORVO',
+        body: 'Odbiór śmieci dnia ' + garbage.Data,
+        at,
+        ledColor: this.ledColor,
+      });
+    }
+    if (reminders.size === 0) return;
+    try {
+      await this.notifications.schedule([...reminders.values()]);
+    } catch (error) {
+      this.logger.warn('The reminders could not be scheduled', error);
+    }
+  }
+
+  /** The switch goes back off, and the resident learns why and where to allow them. */
+  private async refused(): Promise<void> {
+    this.offForRefusal = true;
+    // Taken now, so that the resume that follows the permission dialog sees no change.
+    await this.lookAtAccess();
+    await this.dataService.SetNotificationsControl({
+      ...this.dataService.notificationscontrol(),
+      active: false,
+    });
+    // Not awaited: the alert waits for the resident, the reminders' next step does not.
+    void this.refusalAlert
+      .show(REMINDERS_REFUSED)
+      .then((answer) => (answer === 'settings' ? this.notifications.openNotificationSettings() : undefined))
+      .catch((error: unknown) => this.logger.warn('The notification settings could not be opened', error));
+  }
+
+  /** A permission or exact-alarm setting changed since the last look: the reminders follow it. */
+  private followAccess(): Promise<void> {
     return this.inTurn(async () => {
-      const days = this.GetDayDifference();
-      const { hour, minute } = reminderTime(this.dataService.notificationscontrol());
-      await this.cancelAndClear();
-      await this.notifications.requestPermission(); // refused or not, the reminders are handed over
-      const now = Date.now();
-      const reminders = new Map<number, Reminder>();
-      for (const garbage of this.Garbages()) {
-        const at = reminderMoment(garbage.Data, days, hour, minute);
-        const id = MakeNotificationId(garbage.Data);
-        if (!at || at.getTime() < now || !isNotificationId(id) || reminders.has(id)) continue;
-        reminders.set(id, {
-          id,
-          title: 'Przypomnienie ORVO',
-          body: 'Odbiór śmieci dnia ' + garbage.Data,
-          at,
-          ledColor: this.ledColor,
+      if (!(await this.lookAtAccess()) || !this.access?.granted) return;
+      if (this.offForRefusal) {
+        this.offForRefusal = false;
+        await this.dataService.SetNotificationsControl({
+          ...this.dataService.notificationscontrol(),
+          active: true,
         });
       }
-      if (reminders.size === 0) return;
-      try {
-        await this.notifications.schedule([...reminders.values()]);
-      } catch (error) {
-        this.logger.warn('The reminders could not be scheduled', error);
-      }
+      if (this.dataService.notificationscontrol().active) await this.activate();
     });
+  }
+
+  /** Takes what the phone allows now; true when that differs from the last look. */
+  private async lookAtAccess(): Promise<boolean> {
+    let now: NotificationAccess;
+    try {
+      now = await this.notifications.access();
+    } catch (error) {
+      this.logger.warn('The notification permission could not be checked', error);
+      return false;
+    }
+    const before = this.access;
+    this.access = now;
+    this.exact.set(now.exact);
+    return before !== null && (before.granted !== now.granted || before.exact !== now.exact);
   }
 
   /** Cancels every scheduled reminder, then clears those already shown. */

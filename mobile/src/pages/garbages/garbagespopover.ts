@@ -79,6 +79,8 @@ export class GarbagesPopover {
   protected readonly chosenHour = signal(19);
   protected readonly chosenMinute = signal(0);
 
+  /** False while the phone may bring the reminders late. */
+  protected readonly exactReminders = this.garbagesService.exactReminders;
   protected readonly draft = computed(() => this.settings()());
   protected readonly days = computed(() => daysBefore(this.draft()));
 
@@ -143,6 +145,11 @@ export class GarbagesPopover {
     const street = this.dataService.adres();
     await this.popoverController.dismiss();
     if (street) await this.calendarSubscription.add(street);
+  }
+
+  /** The phone's setting; the popover stays, and the note goes once exact alarms are allowed. */
+  protected AllowExactReminders(): void {
+    void this.garbagesService.AllowExactReminders();
   }
 
   private edit(change: Partial<NotificationsControl>): void {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { LocalNotifications as Plugin, type LocalNotificationSchema } from '@capacitor/local-notifications';
 import { Logger } from '../logger';
 
@@ -14,16 +14,36 @@ export interface Reminder {
   ledColor: string;
 }
 
+/** What the phone allows the reminders, as it is now. */
+export interface NotificationAccess {
+  /** Notifications may be shown. */
+  granted: boolean;
+  /** Reminders may come at their minute; else the phone brings them when it suits it. */
+  exact: boolean;
+}
+
 /** The phone's local notifications. */
 export abstract class LocalNotifications {
-  /** True when the resident allows notifications; false also when they cannot be asked. */
+  /**
+   * True when the resident allows notifications; false also when they cannot be asked. Asks
+   * only while the resident has not answered; the answer stands until the system setting changes.
+   */
   abstract requestPermission(): Promise<boolean>;
+  /** Looks without asking. */
+  abstract access(): Promise<NotificationAccess>;
+  /** The phone's settings of the app's notifications, where a refusal is undone. */
+  abstract openNotificationSettings(): Promise<void>;
+  /** The phone's setting that allows exact alarms; true when they are allowed on return. */
+  abstract openExactAlarmSettings(): Promise<boolean>;
   abstract schedule(reminders: Reminder[]): Promise<void>;
   /** Cancels every reminder of the app that has not fired yet. */
   abstract cancelAll(): Promise<void>;
   /** Removes the app's notifications already shown. */
   abstract clearShown(): Promise<void>;
 }
+
+/** The app's own Android plugin (MainActivity registers it): no Capacitor plugin opens this screen. */
+const NotificationSettings = registerPlugin<{ open(): Promise<void> }>('NotificationSettings');
 
 const CHANNEL_ID = 'wywozy';
 /** The app's own status-bar icon, a drawable of the Android project. */
@@ -41,6 +61,27 @@ export class CapacitorLocalNotifications extends LocalNotifications {
       this.logger.warn('Notification permission could not be requested', error);
       return false;
     }
+  }
+
+  async access(): Promise<NotificationAccess> {
+    const [granted, exact] = await Promise.all([
+      Plugin.checkPermissions().then(
+        ({ display }) => display === 'granted',
+        () => false,
+      ),
+      this.exactAlarmsAllowed(),
+    ]);
+    return { granted, exact };
+  }
+
+  async openNotificationSettings(): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android') return;
+    await NotificationSettings.open();
+  }
+
+  async openExactAlarmSettings(): Promise<boolean> {
+    if (Capacitor.getPlatform() !== 'android') return true;
+    return (await Plugin.changeExactNotificationSetting()).exact_alarm === 'granted';
   }
 
   async schedule(reminders: Reminder[]): Promise<void> {

@@ -236,11 +236,17 @@ export function fakeLocation() {
 
 // --- local notifications ---
 
-import { LocalNotifications, Reminder } from './notifications';
+import { LocalNotifications, NotificationAccess, Reminder } from './notifications';
 
 /** Holds what a phone would have pending; logs every call in order. */
 export class FakeLocalNotifications extends LocalNotifications {
   granted = true;
+  /** Exact alarms allowed (Android 14 and later: not on a new install). */
+  exact = true;
+  /** The system settings opened, in order. */
+  readonly settingsOpened: ('notifications' | 'exact alarms')[] = [];
+  /** What the resident does in the exact-alarm setting. */
+  exactOnReturn = true;
   /** When set, scheduling fails with it. */
   failure: unknown = null;
   pending: Reminder[] = [];
@@ -253,7 +259,24 @@ export class FakeLocalNotifications extends LocalNotifications {
     return this.granted;
   }
 
+  /** A look, not a prompt: it is not among the calls. */
+  async access(): Promise<NotificationAccess> {
+    return { granted: this.granted, exact: this.exact };
+  }
+
+  async openNotificationSettings(): Promise<void> {
+    this.settingsOpened.push('notifications');
+  }
+
+  async openExactAlarmSettings(): Promise<boolean> {
+    this.settingsOpened.push('exact alarms');
+    this.exact = this.exactOnReturn;
+    return this.exact;
+  }
+
   async schedule(reminders: Reminder[]): Promise<void> {
+    // As the plugin does: without the permission it asks again before scheduling.
+    if (!this.granted) this.calls.push('permission');
     this.calls.push('schedule');
     this.scheduled.push(structuredClone(reminders));
     if (this.failure !== null) throw this.failure;
@@ -398,6 +421,7 @@ export function fakeMap() {
 
 import { ErrorAlert } from '../error-alert';
 import { Loading } from '../loading';
+import { RefusalAlert, RefusalText } from '../refusal-alert';
 import { Camera, PictureSource } from './camera';
 
 /** The Base64 text of a JPEG's first bytes: enough for the screens, which only pass it on. */
@@ -427,6 +451,17 @@ export class FakeErrorAlert {
   }
 }
 
+export class FakeRefusalAlert {
+  readonly shown: RefusalText[] = [];
+  /** What the resident presses. */
+  answer: 'settings' | 'ok' = 'ok';
+
+  async show(text: RefusalText): Promise<'settings' | 'ok'> {
+    this.shown.push(text);
+    return this.answer;
+  }
+}
+
 export class FakeLoading {
   readonly shown: { message: string; durationMs: number; closed: boolean }[] = [];
 
@@ -437,13 +472,19 @@ export class FakeLoading {
   }
 }
 
-/** The camera, alert and loading overlay fakes, to add beside `fakePlatform()`. */
+/** The camera, alerts and loading overlay fakes, to add beside `fakePlatform()`. */
 export function fakeOverlays() {
-  const fakes = { camera: new FakeCamera(), errorAlert: new FakeErrorAlert(), loading: new FakeLoading() };
+  const fakes = {
+    camera: new FakeCamera(),
+    errorAlert: new FakeErrorAlert(),
+    loading: new FakeLoading(),
+    refusalAlert: new FakeRefusalAlert(),
+  };
   const providers: Provider[] = [
     { provide: Camera, useValue: fakes.camera },
     { provide: ErrorAlert, useValue: fakes.errorAlert },
     { provide: Loading, useValue: fakes.loading },
+    { provide: RefusalAlert, useValue: fakes.refusalAlert },
   ];
   return { ...fakes, providers };
 }
