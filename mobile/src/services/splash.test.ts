@@ -30,16 +30,30 @@ describe('Splash', () => {
     expect(overlays.errorAlert.shown).toEqual([]);
   });
 
-  it('stays while start-up runs, then goes after the limit with the failure shown', async () => {
-    void splash.hideWhen(new Promise(() => undefined));
+  it('stays while start-up runs, goes after the limit, and tells of a failure only when one comes', async () => {
+    let fail!: (error: Error) => void;
+    void splash.hideWhen(new Promise((_, reject) => (fail = reject)));
     await vi.advanceTimersByTimeAsync(SPLASH_LIMIT_MS - 1);
     expect(platform.systemBars.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    expect(platform.systemBars.calls).toEqual(['splash hidden']);
+    expect(platform.logger.messages('error')).toEqual([`Start-up unfinished after ${SPLASH_LIMIT_MS} ms`]);
+    expect(overlays.errorAlert.shown).toEqual([]);
+    fail(new Error('dictionaries unreadable'));
+    await vi.advanceTimersByTimeAsync(0);
     await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
-    expect(platform.systemBars.calls).toEqual(['splash hidden']);
     expect(overlays.errorAlert.shown).toEqual([START_UP_FAILED]);
-    expect(platform.logger.messages('error')).toEqual([`Start-up unfinished after ${SPLASH_LIMIT_MS} ms`]);
+  });
+
+  it('a slow start that ends well shows no failure after the splash went', async () => {
+    let finish!: () => void;
+    void splash.hideWhen(new Promise<void>((resolve) => (finish = resolve)));
+    await vi.advanceTimersByTimeAsync(SPLASH_LIMIT_MS);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.systemBars.calls).toEqual(['splash hidden']);
+    expect(overlays.errorAlert.shown).toEqual([]);
   });
 
   it('goes at once when start-up fails, with the failure shown', async () => {

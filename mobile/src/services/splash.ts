@@ -20,26 +20,25 @@ export class Splash {
   private readonly injector = inject(EnvironmentInjector);
 
   async hideWhen(started: Promise<unknown>): Promise<void> {
+    const outcome = started.then(
+      () => 'ready' as const,
+      (error: unknown) => {
+        this.logger.error('Start-up failed', error);
+        return 'failed' as const;
+      },
+    );
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<'late'>(
       (resolve) => (timer = setTimeout(() => resolve('late'), SPLASH_LIMIT_MS)),
     );
-    const outcome = await Promise.race([
-      started.then(
-        () => 'ready' as const,
-        (error: unknown) => {
-          this.logger.error('Start-up failed', error);
-          return 'failed' as const;
-        },
-      ),
-      late,
-    ]);
+    const first = await Promise.race([outcome, late]);
     clearTimeout(timer);
     await this.systemBars.hideSplash().catch((error: unknown) => {
       this.logger.error('The splash screen could not be hidden', error);
     });
-    if (outcome === 'ready') return;
-    if (outcome === 'late') this.logger.error(`Start-up unfinished after ${SPLASH_LIMIT_MS} ms`);
+    // A slow start is not a failed one: the screen shows its own loading state meanwhile.
+    if (first === 'late') this.logger.error(`Start-up unfinished after ${SPLASH_LIMIT_MS} ms`);
+    if ((await outcome) === 'ready') return;
     // The alert's code comes only when it is needed, out of the app's first load.
     const { ErrorAlert } = await import('./error-alert');
     await this.injector.get(ErrorAlert).show(START_UP_FAILED);
