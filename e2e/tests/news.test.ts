@@ -78,9 +78,13 @@ describe('the news screen', () => {
     assert.equal(await pictures.count(), builtIn.AktualnosciJson.articles.length);
     for (const picture of await pictures.all()) {
       await picture.scrollIntoViewIfNeeded();
-      await page.waitForFunction(
-        (img) => img.getAttribute('src') === 'assets/img/logo.svg' && img.complete,
-        await picture.elementHandle(),
+      await picture.evaluate(
+        (img: HTMLImageElement) =>
+          new Promise<void>((resolve) => {
+            const done = () => img.getAttribute('src') === 'assets/img/logo.svg' && img.complete;
+            if (done()) return resolve();
+            img.addEventListener('load', () => done() && resolve());
+          }),
       );
       await pictureLoaded(picture);
       const shown = await picture.evaluate((img: HTMLImageElement) => ({
