@@ -67,6 +67,36 @@ describe('the news screen', () => {
     await context.close();
   });
 
+  it('offline, pictures never loaded show the app’s own picture in their place', async () => {
+    const context = await phone(browser, { offline: true });
+    // The phone has never had the articles' pictures, and cannot reach them now.
+    await context.route('**/img/news-*', (route) => route.abort('internetdisconnected'));
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await waitForCards(page, titles(builtIn.AktualnosciJson));
+    const pictures = page.locator('page-news ion-card img.picture');
+    assert.equal(await pictures.count(), builtIn.AktualnosciJson.articles.length);
+    for (const picture of await pictures.all()) {
+      await picture.scrollIntoViewIfNeeded();
+      await picture.evaluate(
+        (img: HTMLImageElement) =>
+          new Promise<void>((resolve) => {
+            const done = () => img.getAttribute('src') === 'assets/img/logo.svg' && img.complete;
+            if (done()) return resolve();
+            img.addEventListener('load', () => done() && resolve());
+          }),
+      );
+      await pictureLoaded(picture);
+      const shown = await picture.evaluate((img: HTMLImageElement) => ({
+        visible: getComputedStyle(img).visibility,
+        height: img.getBoundingClientRect().height > 0,
+        background: getComputedStyle(img).backgroundColor,
+      }));
+      assert.deepEqual(shown, { visible: 'visible', height: true, background: 'rgb(27, 122, 62)' });
+    }
+    await context.close();
+  });
+
   it('a fresh phone without a connection shows the built-in news and asks the server nothing', async () => {
     const context = await phone(browser, { offline: true });
     const page = await context.newPage();

@@ -25,6 +25,20 @@ const DICTIONARY_ORDER = [
   'Mobilny PSZOK',
 ];
 
+/** Zatorze, the point nearest to SOUTH. */
+const NEAREST_POINT = { latitude: 51.7296, longitude: 19.4921 };
+
+/** The tile of a zoom level that holds a position. */
+function tileOf({ latitude, longitude }: { latitude: number; longitude: number }, z: number) {
+  const lat = (latitude * Math.PI) / 180;
+  const n = 2 ** z;
+  return {
+    x: Math.floor(((longitude + 180) / 360) * n),
+    y: Math.floor(((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n),
+  };
+}
+const sameTile = (a: { x: number; y: number }, b: { x: number; y: number }) => a.x === b.x && a.y === b.y;
+
 interface Box {
   x: number;
   y: number;
@@ -176,9 +190,10 @@ describe('the drop-off points', () => {
         .sort(),
     );
 
-    // The tiles of zoom 12, drawn: the map shows their colour.
+    // The tiles of the place shown, drawn: the map shows their colour.
+    const last = tiles.requests.at(-1)!;
     assert.ok(
-      tiles.requests.length > 0 && tiles.requests.every((tile) => tile.z === 12),
+      tiles.requests.some((tile) => tile.z === last.z && sameTile(tile, tileOf(NEAREST_POINT, last.z))),
       JSON.stringify(tiles.requests),
     );
     const map = await mapBox(page);
@@ -202,6 +217,116 @@ describe('the drop-off points', () => {
     assert.equal(await stareLeki.locator('img').getAttribute('src'), 'assets/img/icon.jpg');
     assert.ok(await stareLeki.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0));
     await context.close();
+  });
+
+  /** Whether a box lies wholly inside another. */
+  const inside = (box: Box, outer: Box) =>
+    box.x >= outer.x &&
+    box.y >= outer.y &&
+    box.x + box.width <= outer.x + outer.width &&
+    box.y + box.height <= outer.y + outer.height;
+  const overlap = (a: Box, b: Box) =>
+    a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+  /** The map's buttons, top right. */
+  const buttons = async (page: Page): Promise<Box> =>
+    (await page.locator('page-pszok .maplibregl-ctrl-top-right').boundingBox())!;
+
+  const myLocation = (page: Page) => page.locator('page-pszok button.maplibregl-ctrl-geolocate');
+
+  describe('the first view', () => {
+    it('without a position shows every marker whole, clear of the buttons, and no info window', async () => {
+      const { context, page } = await phoneAt(null);
+      const placed = await openWithMap(page);
+      const [map, controls] = [await mapBox(page), await buttons(page)];
+      assert.deepEqual(Object.keys(placed).sort(), [
+        'PSZOK Korvask – Przemysłowa',
+        'PSZOK Korvask – Zatorze',
+        'PSZOK Stare Łęki',
+      ]);
+      for (const [name, box] of Object.entries(placed)) {
+        assert.ok(inside(box, map), `${name} ${JSON.stringify({ box, map })}`);
+        assert.ok(!overlap(box, controls), `${name} ${JSON.stringify({ box, controls })}`);
+      }
+      assert.deepEqual(await shownPopups(page), []);
+      assert.equal(await page.locator('page-pszok .map-resident').count(), 0);
+      await context.close();
+    });
+
+    it('with a position shows the resident and the nearest point, and no info window', async () => {
+      const { context, page } = await phoneAt(SOUTH);
+      await openWithMap(page);
+      await waitForNotes(page);
+      // The move to the resident starts as the mark appears, and is over once the map stands still.
+      await page.locator('page-pszok .map-resident').waitFor();
+      const placed = await atRest(page);
+      const [map, controls] = [await mapBox(page), await buttons(page)];
+      const resident = (await page.locator('page-pszok .map-resident').boundingBox())!;
+      const nearest = placed['PSZOK Korvask – Zatorze']!;
+      for (const [what, box] of [
+        ['the resident', resident],
+        ['the nearest point', nearest],
+      ] as const) {
+        assert.ok(inside(box, map), `${what} ${JSON.stringify({ box, map })}`);
+        assert.ok(!overlap(box, controls), `${what} ${JSON.stringify({ box, controls })}`);
+      }
+      // Nearer than the view of every point: the resident's part of the town fills the map.
+      const spread = Math.hypot(resident.x - nearest.x, resident.y - nearest.y);
+      assert.ok(spread > map.height / 3, `${spread} px apart on a map ${map.height} px high`);
+      assert.deepEqual(await shownPopups(page), []);
+      await context.close();
+    });
+  });
+
+  describe('the my-location button', () => {
+    it('works when the position is allowed, and takes the map to the resident', async () => {
+      const { context, page, tiles } = await phoneAt(SOUTH);
+      await openWithMap(page);
+      await page.locator('page-pszok .map-resident').waitFor();
+      await atRest(page);
+      const button = myLocation(page);
+      assert.equal(await button.isEnabled(), true);
+      assert.equal(await button.getAttribute('aria-label'), 'Pokaż moje położenie');
+
+      await context.setGeolocation(BY_STARE_LEKI);
+      await button.click();
+      await page.waitForFunction(() => {
+        const dot = document.querySelector('page-pszok .map-resident')?.getBoundingClientRect();
+        const map = document.querySelector('page-pszok .map')!.getBoundingClientRect();
+        return dot && Math.abs(dot.x + dot.width / 2 - (map.x + map.width / 2)) <= 2;
+      });
+      await atRest(page);
+      const map = await mapBox(page);
+      const dot = (await page.locator('page-pszok .map-resident').boundingBox())!;
+      const centre = { x: dot.x + dot.width / 2, y: dot.y + dot.height / 2 };
+      assert.ok(Math.abs(centre.x - (map.x + map.width / 2)) <= 2, JSON.stringify({ dot, map }));
+      assert.ok(Math.abs(centre.y - (map.y + map.height / 2)) <= 2, JSON.stringify({ dot, map }));
+      // The streets around the resident: the tiles of zoom 15.
+      const around = tileOf(BY_STARE_LEKI, 15);
+      assert.ok(
+        tiles.requests.some((tile) => tile.z === 15 && sameTile(tile, around)),
+        JSON.stringify(tiles.requests.slice(-8)),
+      );
+      await context.close();
+    });
+
+    it('is greyed out while location is refused, and works at the next opening once it is allowed', async () => {
+      const { context, page } = await phoneAt(null);
+      await openWithMap(page);
+      assert.equal(await myLocation(page).isEnabled(), false);
+      assert.equal(await myLocation(page).getAttribute('aria-label'), 'Położenie niedostępne');
+      await leave(page);
+
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(SOUTH);
+      await openWithMap(page);
+      await page.waitForFunction(
+        () =>
+          !document.querySelector<HTMLButtonElement>('page-pszok button.maplibregl-ctrl-geolocate')?.disabled,
+      );
+      assert.equal(await myLocation(page).getAttribute('aria-label'), 'Pokaż moje położenie');
+      await context.close();
+    });
   });
 
   it('a point picture that cannot be had gives way to the app picture in the row and the standard marker', async () => {

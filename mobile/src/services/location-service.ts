@@ -34,6 +34,11 @@ export class LocationService {
     return this.position.ensureHighAccuracy();
   }
 
+  /** Whether a position may be had: allowed, or not yet asked for. Asked afresh each time. */
+  MayLocate(): Promise<boolean> {
+    return this.position.mayLocate();
+  }
+
   async GetLatLng(): Promise<GeoPoint> {
     const point = await this.position.currentPosition();
     this.latestFix.set(point);

@@ -3,6 +3,7 @@ import { transaction } from '../db/database.ts';
 import type { PickupEditRepository } from '../repositories/pickup-edit-repository.ts';
 import type { ScheduleRepository } from '../repositories/schedule-repository.ts';
 import { polishDate } from '../time/korvask-time.ts';
+import { holidayNote } from './holiday-note.ts';
 import { nextWorkingDay } from './pickup-plan.ts';
 
 export interface PickupMove {
@@ -67,7 +68,7 @@ export function addDayOff(
     edits.setDayOff(day.date, day.name);
     if (!day.movePickups) return { moved: 0, merged: 0, to: day.date };
     const to = nextWorkingDay(day.date, schedule.daysOff());
-    const note = `Termin przesunięty z powodu święta (${day.name}, ${polishDate(day.date)}).`;
+    const note = holidayNote(day.name, day.date);
     return shift(edits, { from: day.date, to, sectorId: null, wasteTypeId: null, note }, changedAt);
   });
 }

@@ -1,4 +1,5 @@
-import { addDays, dateParts, dayNumber, isoWeekday, polishDate } from '../time/korvask-time.ts';
+import { addDays, dateParts, dayNumber, isoWeekday } from '../time/korvask-time.ts';
+import { holidayNote } from './holiday-note.ts';
 
 /** How often a waste type is collected; the sector decides the weekday and the weeks. */
 export type CollectionRule = 'weekly' | 'fortnightly' | 'monthly' | 'bio' | 'heating' | 'twice-yearly';
@@ -61,7 +62,7 @@ export function planPickups(
       let pickupDate = date;
       if (holiday !== undefined) {
         pickupDate = nextWorkingDay(date, daysOff);
-        notes.push(`Termin przesunięty z powodu święta (${holiday}, ${polishDate(date)}).`);
+        notes.push(holidayNote(holiday, date));
       }
       if (rule.note !== '') notes.push(rule.note);
       pickups.push({

@@ -189,7 +189,14 @@ export const HOUSEHOLD_THINGS: readonly HouseholdThing[] = [
   // Multi-material cartons, metals and plastics.
   {
     name: 'karton po mleku',
-    also: ['karton po soku', 'karton po napoju', 'karton po śmietanie', 'opakowanie po mleku'],
+    also: [
+      'karton po soku',
+      'karton po napoju',
+      'karton po śmietanie',
+      'opakowanie po mleku',
+      'tetrapak',
+      'tetra pak',
+    ],
     place: 'yellow',
     hint: 'To opakowanie wielomateriałowe, nie papier. Opróżnij je i zgnieć.',
   },
@@ -330,7 +337,7 @@ export const HOUSEHOLD_THINGS: readonly HouseholdThing[] = [
   { name: 'torebka po kawie', also: ['opakowanie po kawie', 'paczka po kawie'], place: 'yellow' },
   {
     name: 'kapsułka po kawie',
-    also: ['kapsułki', 'kapsułka do ekspresu', 'kapsułki do ekspresu'],
+    also: ['kapsułki', 'kapsułka do ekspresu', 'kapsułki do ekspresu', 'kapsułki do kawy'],
     place: 'mixed',
     hint: 'Z fusami nie da się jej przerobić; opróżnioną kapsułkę z aluminium lub plastiku wrzuć do żółtego.',
   },
@@ -542,20 +549,8 @@ export const HOUSEHOLD_THINGS: readonly HouseholdThing[] = [
       'skórka od banana',
       'skórki',
       'łupiny',
-      'ogryzek',
       'łupiny cebuli',
     ],
-    place: 'brown',
-  },
-  {
-    name: 'owoce',
-    also: ['owoc', 'zepsute owoce', 'zgniłe owoce', 'spady', 'jabłko', 'resztki owoców'],
-    place: 'brown',
-    hint: 'Bez naklejek, siatek i opakowań.',
-  },
-  {
-    name: 'warzywa',
-    also: ['warzywo', 'zepsute warzywa', 'resztki warzyw', 'liście sałaty', 'natka'],
     place: 'brown',
   },
   {
@@ -563,13 +558,7 @@ export const HOUSEHOLD_THINGS: readonly HouseholdThing[] = [
     also: ['skórka pomarańczy', 'skórka cytryny', 'skórka mandarynki'],
     place: 'brown',
   },
-  {
-    name: 'fusy z kawy',
-    also: ['fusy', 'fusy z herbaty', 'zaparzona herbata', 'papierowy filtr do kawy'],
-    place: 'brown',
-  },
   { name: 'łupiny orzechów', also: ['skorupki orzechów'], place: 'brown' },
-  { name: 'pestki', also: ['pestki owoców', 'pestka'], place: 'brown' },
   { name: 'trawa', also: ['skoszona trawa'], place: 'brown' },
   { name: 'liście', also: ['liść', 'opadłe liście', 'liście z ogrodu'], place: 'brown' },
   {
@@ -634,10 +623,37 @@ export const HOUSEHOLD_THINGS: readonly HouseholdThing[] = [
     place: 'mixed',
     hint: 'Jedzenie wyrzuć do zmieszanych, a opróżnione opakowanie posegreguj.',
   },
+  // Kitchen leftovers: the brown bag takes peelings only.
+  {
+    name: 'owoce',
+    also: ['owoc', 'zepsute owoce', 'zgniłe owoce', 'spady', 'jabłko', 'resztki owoców', 'ogryzek'],
+    place: 'mixed',
+    hint: ONLY_GREEN,
+  },
+  {
+    name: 'warzywa',
+    also: ['warzywo', 'zepsute warzywa', 'resztki warzyw', 'liście sałaty', 'natka'],
+    place: 'mixed',
+    hint: ONLY_GREEN,
+  },
+  {
+    name: 'fusy z kawy',
+    also: [
+      'fusy',
+      'fusy z herbaty',
+      'zaparzona herbata',
+      'torebka po herbacie',
+      'herbata w torebkach',
+      'papierowy filtr do kawy',
+    ],
+    place: 'mixed',
+    hint: ONLY_GREEN,
+  },
+  { name: 'pestki', also: ['pestki owoców', 'pestka'], place: 'mixed', hint: ONLY_GREEN },
   { name: 'skorupki jajek', also: ['skorupka jajka', 'jajka', 'jajko'], place: 'mixed', hint: ONLY_GREEN },
   {
     name: 'pielucha',
-    also: ['pieluchy', 'pieluszka', 'pieluszki', 'pieluchomajtki'],
+    also: ['pieluchy', 'pieluszka', 'pieluszki', 'pieluchomajtki', 'pampers', 'pampersy'],
     place: 'mixed',
     hint: 'Nie do papieru ani do brązowego worka.',
   },
@@ -711,7 +727,7 @@ export const HOUSEHOLD_THINGS: readonly HouseholdThing[] = [
   { name: 'guma do żucia', also: ['guma'], place: 'mixed' },
   {
     name: 'długopis',
-    also: ['długopisy', 'pisak', 'flamaster', 'flamastry', 'marker', 'zakreślacz'],
+    also: ['długopisy', 'wkład do długopisu', 'pisak', 'flamaster', 'flamastry', 'marker', 'zakreślacz'],
     place: 'mixed',
   },
   { name: 'ołówek', also: ['ołówki', 'kredki', 'kredka', 'temperówka'], place: 'mixed' },

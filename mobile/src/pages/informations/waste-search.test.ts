@@ -52,6 +52,23 @@ describe('searchWaste', () => {
     ['strzykawka', 'strzykawka', 'pszok'],
     ['kości', 'mięso', 'mixed'],
     ['tubka po paście', 'tubka po paście do zębów', 'yellow'],
+    // Everyday names for things the list holds under another name.
+    ['tetrapak', 'karton po mleku', 'yellow'],
+    ['tetra pak', 'karton po mleku', 'yellow'],
+    ['karton po soku', 'karton po mleku', 'yellow'],
+    ['puszka', 'puszka po napoju', 'yellow'],
+    ['pampers', 'pielucha', 'mixed'],
+    ['pampersy', 'pielucha', 'mixed'],
+    ['bateria', 'bateria', 'shop'],
+    ['kapsułki do kawy', 'kapsułka po kawie', 'mixed'],
+    ['torebka po herbacie', 'fusy z kawy', 'mixed'],
+    ['wkład do długopisu', 'długopis', 'mixed'],
+    // Kitchen leftovers other than peelings stay out of the brown bag.
+    ['fusy z kawy', 'fusy z kawy', 'mixed'],
+    ['skorupki jajek', 'skorupki jajek', 'mixed'],
+    ['obierki z ziemniaków', 'obierki', 'brown'],
+    ['skórka od banana', 'obierki', 'brown'],
+    ['ogryzek', 'owoce', 'mixed'],
   ])('%j answers %j, which goes to %s', (search, name, place) => {
     expect(first(search)).toMatchObject({ kind: 'thing', name, place });
   });

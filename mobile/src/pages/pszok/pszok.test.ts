@@ -66,6 +66,9 @@ function demoPoints(): PszokPoint[] {
 }
 
 const nearestFirst = [2, 1, 3, 4]; // 3.3 km, 9.7 km, 10.4 km, no position
+const ZATORZE: GeoPoint = { lat: 51.7296, lng: 19.4921 };
+/** The points with a position, in dictionary order. */
+const EVERY_POSITION: GeoPoint[] = [{ lat: 51.7712, lng: 19.4175 }, ZATORZE, { lat: 51.7921, lng: 19.5268 }];
 
 describe('Pszok', () => {
   let platform: ReturnType<typeof fakePlatform>;
@@ -163,13 +166,15 @@ describe('Pszok', () => {
       expect(pszoks()).toEqual(demoPoints());
     });
 
-    it('opens the map at the centre of the area, then moves to the resident', async () => {
+    it('opens the map on every point, then moves to show the resident and the nearest point', async () => {
       await open();
       const view = currentMap()!;
       expect(view.moves).toEqual([
-        { kind: 'move', camera: { center: CENTRE, zoom: 12 } },
-        { kind: 'animate', camera: { center: RESIDENT, zoom: 12 }, durationMs: 1000 },
+        { kind: 'fit', positions: EVERY_POSITION },
+        { kind: 'fit', positions: [RESIDENT, ZATORZE], durationMs: 1000 },
       ]);
+      expect(view.resident).toEqual(RESIDENT);
+      expect(view.infoWindow).toBeNull();
     });
 
     it('puts a marker on every point with a position, with its name, street and picture', async () => {
@@ -195,8 +200,8 @@ describe('Pszok', () => {
           icon: null,
         },
       ]);
-      // Each opens its info window as it is added; the map shows the last.
-      expect(view.infoWindow?.options.title).toBe('PSZOK Stare Łęki');
+      // No info window opens by itself: it would cover the map the resident has just opened.
+      expect(view.infoWindow).toBeNull();
     });
 
     it('shows each row as the resident reads it', async () => {
@@ -287,8 +292,16 @@ describe('Pszok', () => {
       expect(headings(fixture)).toEqual(names([1, 2, 3, 4]));
       expect(notes(fixture)).toEqual([null, null, null, null]);
       expect(platform.toasts.shown).toEqual([]);
-      expect(currentMap()!.moves).toEqual([{ kind: 'move', camera: { center: CENTRE, zoom: 12 } }]);
+      expect(currentMap()!.moves).toEqual([{ kind: 'fit', positions: EVERY_POSITION }]);
       expect(currentMap()!.markers).toHaveLength(3);
+      expect(currentMap()!.resident).toBeNull();
+    });
+
+    it('a dictionary without positions leaves the map at the centre of the area', async () => {
+      location.position.failure = new Error('location refused');
+      pszoks.set(demoPoints().map((point) => ({ ...point, LatLng: null })));
+      await open();
+      expect(currentMap()!.moves).toEqual([{ kind: 'move', camera: { center: CENTRE, zoom: 12 } }]);
     });
   });
 
@@ -343,6 +356,45 @@ describe('Pszok', () => {
       tap(rows(fixture)[0]);
       expect(currentMap()!.moves).toEqual([]);
       expect(currentMap()!.infoWindow).toBeNull();
+    });
+  });
+
+  describe('the my-location button', () => {
+    it('works where a position may be had, and takes a fresh fix, marks it and goes to its streets', async () => {
+      const fixture = await open();
+      const view = currentMap()!;
+      expect(view.myLocation).not.toBeNull();
+      const fixes = location.position.fixes;
+      location.position.point = { lat: 51.76, lng: 19.45 };
+      view.myLocation!();
+      await settle(fixture);
+      expect(location.position.fixes).toBe(fixes + 1);
+      expect(view.resident).toEqual({ lat: 51.76, lng: 19.45 });
+      expect(view.moves.at(-1)).toEqual({
+        kind: 'animate',
+        camera: { center: { lat: 51.76, lng: 19.45 }, zoom: 15 },
+        durationMs: 1000,
+      });
+    });
+
+    it('is greyed out where location is refused', async () => {
+      location.position.refused = true;
+      location.position.failure = new Error('location refused');
+      await open();
+      expect(currentMap()!.myLocation).toBeNull();
+    });
+
+    it('a fix that fails says so and leaves the map where it is', async () => {
+      const fixture = await open();
+      const view = currentMap()!;
+      const moves = view.moves.length;
+      location.position.failure = new Error('no fix in time');
+      view.myLocation!();
+      await settle(fixture);
+      expect(view.moves).toHaveLength(moves);
+      expect(platform.toasts.shown).toEqual([
+        { message: 'Nie udało się określić lokalizacji.', duration: 7000, closeText: 'OK' },
+      ]);
     });
   });
 

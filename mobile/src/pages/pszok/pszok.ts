@@ -36,6 +36,8 @@ export interface PointMarker {
 export const DEFAULT_PICTURE = 'assets/img/icon.jpg';
 const ZOOM = 12;
 const TO_RESIDENT_MS = 1000;
+/** Where the my-location button takes the map: the streets around the resident. */
+const RESIDENT_ZOOM = 15;
 const MINUTE_MS = 60_000;
 
 /** The drop-off points on a map and, below it, in a list by distance from the resident. */
@@ -152,11 +154,42 @@ export class Pszok {
     if (!map) return;
     await map.ready();
     if (this.left) return;
-    const moved = map.moveCamera({ center: this.initialCentre, zoom: ZOOM });
+    // Every point in view, with no info window open until a row or a marker is tapped.
+    const everyPoint = this.points().flatMap((point) => positionOf(point) ?? []);
+    const moved =
+      everyPoint.length > 0
+        ? map.fitPositions(everyPoint)
+        : map.moveCamera({ center: this.initialCentre, zoom: ZOOM });
     this.SetPointers(map);
+    void this.offerMyLocation(map);
     await moved;
     const resident = await located;
-    if (resident && !this.left) await map.animateCamera({ center: resident, zoom: ZOOM }, TO_RESIDENT_MS);
+    if (!resident || this.left) return;
+    map.showResident(resident);
+    map.setMyLocation(() => void this.ShowMyLocation(map));
+    const nearest = this.rows().find((row) => row.position)?.position;
+    await map.fitPositions(nearest ? [resident, nearest] : [resident], TO_RESIDENT_MS);
+  }
+
+  /** The my-location button works while a position may be had, asked afresh at each opening. */
+  private async offerMyLocation(map: MapView): Promise<void> {
+    if (!(await this.locationService.MayLocate()) || this.left) return;
+    map.setMyLocation(() => void this.ShowMyLocation(map));
+  }
+
+  /** A fresh fix, marked on the map, which moves to the streets around it. */
+  private async ShowMyLocation(map: MapView): Promise<void> {
+    let resident: GeoPoint;
+    try {
+      resident = await this.locationService.GetLatLng();
+    } catch (error) {
+      this.logger.info('No position for the my-location button', error);
+      if (!this.left) this.locationService.GetLatLngError();
+      return;
+    }
+    if (this.left) return;
+    map.showResident(resident);
+    await map.animateCamera({ center: resident, zoom: RESIDENT_ZOOM }, TO_RESIDENT_MS);
   }
 
   /**
@@ -222,7 +255,6 @@ export class Pszok {
         icon: pszok.Znacznik || null,
       });
       this.markers.push({ pszok: pszok.Id, marker, position });
-      marker.openInfoWindow();
     } catch (error) {
       this.logger.warn(`The marker of "${pszok.Nazwa}" could not be added`, error);
     }

@@ -2,8 +2,9 @@
 // neither the library, its worker nor its styles are in the app's first load.
 import {
   AttributionControl,
-  GeolocateControl,
+  type IControl,
   type LngLatLike,
+  LngLatBounds,
   Map as MapLibreMap,
   Marker,
   NavigationControl,
@@ -43,6 +44,13 @@ const POLISH: Record<string, string> = {
 const toLibreZoom = (zoom: number) => zoom - 1;
 
 const MARKER_COLOUR = '#1b7a3e';
+/**
+ * Room kept around the positions a view shows: a marker stands above its point, the buttons
+ * take the right-hand edge and the credit the lower one.
+ */
+const FIT_PADDING = { top: 52, right: 56, bottom: 32, left: 28 };
+/** A view of one point, or of points close together, comes no nearer than streets. */
+const FIT_MAX_ZOOM = 15;
 /** The box of a marker picture, anchored at the middle of its lower edge like a pin. */
 const ICON = { width: 32, height: 42 };
 const ICON_POPUP_OFFSET: Offset = {
@@ -82,6 +90,8 @@ export class MapLibreView implements MapView {
   private readonly firstFrame: Promise<void>;
   /** The info window now open: like a phone's map, this one shows one at a time. */
   private openPopup: Popup | null = null;
+  private readonly myLocation = new MyLocationControl();
+  private resident: Marker | null = null;
 
   constructor(container: HTMLElement, camera: MapCamera, settings: MapLibreSettings) {
     const credit = settings.credit || null;
@@ -95,7 +105,9 @@ export class MapLibreView implements MapView {
       locale: POLISH,
     });
     this.map.addControl(new NavigationControl({ showCompass: true, showZoom: true }), 'top-right');
-    this.map.addControl(new GeolocateControl({ positionOptions: { enableHighAccuracy: true } }), 'top-right');
+    // The app's own position, not the library's: that one judges the permission once per start
+    // and stays greyed out after the resident allows location.
+    this.map.addControl(this.myLocation, 'top-right');
     this.map.addControl(
       new AttributionControl({ compact: true, customAttribution: isStyle && credit ? credit : undefined }),
       'bottom-right',
@@ -141,6 +153,34 @@ export class MapLibreView implements MapView {
     this.map.easeTo({ center: lngLat(position), duration: 300 });
   }
 
+  fitPositions(positions: readonly GeoPoint[], durationMs = 0): Promise<void> {
+    const bounds = new LngLatBounds();
+    for (const position of positions) bounds.extend(lngLat(position));
+    const moved = new Promise<void>((resolve) => this.map.once('moveend', () => resolve()));
+    this.map.fitBounds(bounds, {
+      padding: FIT_PADDING,
+      maxZoom: toLibreZoom(FIT_MAX_ZOOM),
+      duration: durationMs,
+      animate: durationMs > 0,
+    });
+    return moved;
+  }
+
+  showResident(position: GeoPoint): void {
+    if (!this.resident) {
+      const dot = document.createElement('div');
+      dot.className = 'map-resident';
+      dot.setAttribute('role', 'img');
+      dot.setAttribute('aria-label', 'Twoje położenie');
+      this.resident = new Marker({ element: dot });
+    }
+    this.resident.setLngLat(lngLat(position)).addTo(this.map);
+  }
+
+  setMyLocation(locate: (() => void) | null): void {
+    this.myLocation.set(locate);
+  }
+
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
     return new PlacedMarker(options, (popup) => this.watchPopup(popup), this.map);
   }
@@ -166,6 +206,43 @@ export class MapLibreView implements MapView {
     popup.on('close', () => {
       if (this.openPopup === popup) this.openPopup = null;
     });
+  }
+}
+
+/** The my-location button, in the library's look: a tap runs what the screen gave it. */
+class MyLocationControl implements IControl {
+  private readonly container = document.createElement('div');
+  private readonly button = document.createElement('button');
+  private locate: (() => void) | null = null;
+
+  constructor() {
+    this.container.className = 'maplibregl-ctrl maplibregl-ctrl-group';
+    this.button.type = 'button';
+    this.button.className = 'maplibregl-ctrl-geolocate';
+    const icon = document.createElement('span');
+    icon.className = 'maplibregl-ctrl-icon';
+    icon.setAttribute('aria-hidden', 'true');
+    this.button.append(icon);
+    this.button.addEventListener('click', () => this.locate?.());
+    this.container.append(this.button);
+    this.set(null);
+  }
+
+  set(locate: (() => void) | null): void {
+    this.locate = locate;
+    this.button.disabled = locate === null;
+    const title =
+      POLISH[locate ? 'GeolocateControl.FindMyLocation' : 'GeolocateControl.LocationNotAvailable']!;
+    this.button.title = title;
+    this.button.setAttribute('aria-label', title);
+  }
+
+  onAdd(): HTMLElement {
+    return this.container;
+  }
+
+  onRemove(): void {
+    this.container.remove();
   }
 }
 

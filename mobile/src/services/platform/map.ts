@@ -33,6 +33,15 @@ export interface MapView {
   animateCamera(camera: MapCamera, durationMs: number): Promise<void>;
   /** Centres the map on a position, keeping the zoom. */
   setCenter(position: GeoPoint): void;
+  /**
+   * Shows every position, each marker whole and clear of the map's buttons, as near as a
+   * street allows; at once, or over `durationMs`. Settles when the move is over.
+   */
+  fitPositions(positions: readonly GeoPoint[], durationMs?: number): Promise<void>;
+  /** Marks the resident's position on the map. */
+  showResident(position: GeoPoint): void;
+  /** What the my-location button does when tapped; null greys it out, for no position can be had. */
+  setMyLocation(locate: (() => void) | null): void;
   addMarker(marker: MarkerOptions): Promise<MapMarker>;
   /** Whether the map takes touches: dragging, zooming and turning it. */
   setClickable(clickable: boolean): void;

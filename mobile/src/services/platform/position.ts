@@ -10,6 +10,8 @@ export abstract class PositionService {
   abstract ensureHighAccuracy(): Promise<void>;
   /** One fresh fix; rejects when the device gives none in time. */
   abstract currentPosition(): Promise<GeoPoint>;
+  /** Whether a fix may be had: location is allowed, or may still be asked for. Never rejects. */
+  abstract mayLocate(): Promise<boolean>;
 }
 
 export class LocationRefusedError extends Error {
@@ -41,6 +43,17 @@ export class CapacitorPosition extends PositionService {
       maximumAge: 0,
     });
     return { lat: position.coords.latitude, lng: position.coords.longitude };
+  }
+
+  // Asked afresh each time: an answer kept from before would outlive the resident's change of mind.
+  async mayLocate(): Promise<boolean> {
+    try {
+      const status = await Geolocation.checkPermissions();
+      return isGranted(status) || status.location !== 'denied';
+    } catch {
+      // A phone fails here when location is switched off; a browser without a Permissions API asks with the fix.
+      return !Capacitor.isNativePlatform();
+    }
   }
 
   /** A browser cannot be asked beforehand: the fix itself asks the resident. */

@@ -210,6 +210,10 @@ export class FakePosition extends PositionService {
     if (this.failure !== null) throw this.failure;
     return { ...this.point };
   }
+
+  async mayLocate(): Promise<boolean> {
+    return !this.refused;
+  }
 }
 
 export class FakeGeocoder extends Geocoder {
@@ -327,7 +331,14 @@ export class FakeMapMarker implements MapMarker {
 export class FakeMapView implements MapView {
   camera: MapCamera;
   /** Every camera change in order; `durationMs` only for animations. */
-  readonly moves: { kind: 'move' | 'animate' | 'centre'; camera: MapCamera; durationMs?: number }[] = [];
+  readonly moves: (
+    | { kind: 'move' | 'animate' | 'centre'; camera: MapCamera; durationMs?: number }
+    | { kind: 'fit'; positions: GeoPoint[]; durationMs?: number }
+  )[] = [];
+  /** The resident's mark, once shown. */
+  resident: GeoPoint | null = null;
+  /** What a tap on the my-location button does; null while it is greyed out. */
+  myLocation: (() => void) | null = null;
   readonly markers: FakeMapMarker[] = [];
   /** The marker whose info window is open; one at a time, as on a phone. */
   infoWindow: FakeMapMarker | null = null;
@@ -369,6 +380,27 @@ export class FakeMapView implements MapView {
   setCenter(position: GeoPoint): void {
     this.camera = { center: { ...position }, zoom: this.camera.zoom };
     this.moves.push({ kind: 'centre', camera: this.camera });
+  }
+
+  async fitPositions(positions: readonly GeoPoint[], durationMs?: number): Promise<void> {
+    const middle = (values: number[]) => (Math.min(...values) + Math.max(...values)) / 2;
+    this.camera = {
+      center: { lat: middle(positions.map((p) => p.lat)), lng: middle(positions.map((p) => p.lng)) },
+      zoom: this.camera.zoom,
+    };
+    this.moves.push({
+      kind: 'fit',
+      positions: structuredClone([...positions]),
+      ...(durationMs !== undefined && { durationMs }),
+    });
+  }
+
+  showResident(position: GeoPoint): void {
+    this.resident = { ...position };
+  }
+
+  setMyLocation(locate: (() => void) | null): void {
+    this.myLocation = locate;
   }
 
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
