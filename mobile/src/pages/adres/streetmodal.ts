@@ -25,8 +25,14 @@ import { Logger } from '../../services/logger';
 /** No street chosen yet: no real street has the Id 0. */
 const NO_STREET: Street = { Id: 0, Nazwa: '', NazwaOrder: '', MiejscowoscId: 0 };
 
-/** Every row of the list, divider or street, is this tall. */
+/** Every row of the list, divider or street, is this tall at the base text size (3rem). */
 export const ROW_HEIGHT = 48;
+
+/** The rows grow with the phone's text size; the virtual list places them by their height in pixels. */
+function rowHeight(): number {
+  const rootFont = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return ROW_HEIGHT * (Number.isFinite(rootFont) && rootFont > 0 ? rootFont / 16 : 1);
+}
 
 /**
  * The street list of one town with a search that ignores Polish letters, and
@@ -72,7 +78,7 @@ export class StreetModal {
 
   protected readonly rows = computed(() => streetRows(this.filtered()));
 
-  protected readonly rowHeight = ROW_HEIGHT;
+  protected readonly rowHeight = rowHeight();
   protected readonly Highlights = Highlights;
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
   /** A second tap on "Wybierz" while the first is stored stores nothing more. */

@@ -27,3 +27,36 @@ export const WEEK_HEADS: readonly string[] = [1, 2, 3, 4, 5, 6, 0].map((day) => 
   const consonant = [...name.slice(1)].find((letter) => !VOWELS.has(letter)) ?? '';
   return name.charAt(0) + consonant;
 });
+
+/** The weekday heads said in full, Monday first: "poniedziałek", … "niedziela". */
+export const WEEK_HEAD_NAMES: readonly string[] = [1, 2, 3, 4, 5, 6, 0].map((day) =>
+  WEEKDAY_NAMES[day]!.toLocaleLowerCase(LOCALE),
+);
+
+/** January first, in the genitive that a date takes: "14 stycznia". */
+export const MONTH_GENITIVES: readonly string[] = (() => {
+  const date = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'long' });
+  return Array.from(
+    { length: 12 },
+    (_, n) => date.formatToParts(new Date(2001, n, 1)).find((part) => part.type === 'month')!.value,
+  );
+})();
+
+/**
+ * A calendar day as a screen reader says it: "wtorek, 14 stycznia: papier, szkło",
+ * a day without pickups "środa, 15 stycznia", today with ", dziś" before the pickups.
+ */
+export function spokenDay(date: Date, wasteTypes: readonly string[], today = false): string {
+  const weekday = WEEKDAY_NAMES[date.getDay()]!.toLocaleLowerCase(LOCALE);
+  const day = `${weekday}, ${date.getDate()} ${MONTH_GENITIVES[date.getMonth()]}${today ? ', dziś' : ''}`;
+  const types = [...new Set(wasteTypes)].filter((type) => type.trim() !== '').map(spokenName);
+  return types.length > 0 ? `${day}: ${types.join(', ')}` : day;
+}
+
+/** A name within a sentence: "Papier" gives "papier"; an abbreviation such as "RTV" keeps its capitals. */
+function spokenName(name: string): string {
+  const word = name.trim().split(/\s/)[0] ?? '';
+  const abbreviation = word.length > 1 && word === word.toLocaleUpperCase(LOCALE);
+  const trimmed = name.trim();
+  return abbreviation ? trimmed : trimmed.charAt(0).toLocaleLowerCase(LOCALE) + trimmed.slice(1);
+}

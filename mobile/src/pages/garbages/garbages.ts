@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,10 +22,10 @@ import { Navigation } from '../../services/navigation';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { StreetModal } from '../adres/streetmodal';
-import { MONTH_NAMES, WEEKDAY_NAMES, WEEK_HEADS } from './calendar-names';
+import { MONTH_NAMES, WEEKDAY_NAMES, WEEK_HEADS, WEEK_HEAD_NAMES } from './calendar-names';
 import { GarbagesPopover } from './garbagespopover';
 import { homeTown } from './home-town';
-import { CreateMultiColor, safeColour } from './pickup-colours';
+import { monthView } from './month-view';
 
 /** The waste pickups of the resident's street: a month calendar above the month's list. */
 @Component({
@@ -61,12 +61,24 @@ export class Garbages {
   /** Sunday first. */
   protected readonly dni = WEEKDAY_NAMES;
   protected readonly weekHeads = WEEK_HEADS;
+  protected readonly weekHeadNames = WEEK_HEAD_NAMES;
 
   /** False until the stored address and the towns have been read at start-up. */
   protected readonly ready = signal(false);
   protected readonly noHomeTown = signal(false);
-  protected readonly CreateMultiColor = CreateMultiColor;
-  protected readonly safeColour = safeColour;
+  /** The month's weeks, list rows and legend, with what a screen reader says for each day. */
+  protected readonly view = computed(() =>
+    monthView(
+      this.garbagesService.wyswietlanyMiesiac(),
+      this.garbagesService.kalendarzDni(),
+      this.garbagesService.GarbagesMonth(),
+      this.garbagesService.Garbages(),
+    ),
+  );
+  protected readonly monthTitle = computed(() => {
+    const shown = this.garbagesService.wyswietlanyMiesiac();
+    return `${this.miesiace[shown.getMonth()]} ${shown.getFullYear()}`;
+  });
 
   constructor() {
     addIcons({ ellipsisVertical });
@@ -111,6 +123,13 @@ export class Garbages {
       component: GarbagesPopover,
       componentProps: { settings },
       event,
+      htmlAttributes: {
+        // A dialog by its role too, so that its aria-modal holds; named as the button that opens it.
+        role: 'dialog',
+        'aria-label': 'Opcje',
+        // Wide enough for its labels in large type, never wider than the screen.
+        style: '--width: min(18rem, calc(100vw - 16px))',
+      },
     });
     // However it closes: a tap outside, the back key, one of its items.
     void popover.onWillDismiss().then(() => this.garbagesService.SetNotifications(settings()));

@@ -1,3 +1,5 @@
+import { BLACK, Rgb, WHITE, contrastRatio, parseColour } from './colour-contrast';
+
 /** Shown for a waste type whose colour is missing or not a colour. */
 export const UNKNOWN_COLOUR = '#9e9e9e';
 
@@ -7,7 +9,8 @@ const COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,30}|(rgb|hsl)a?\([0-9.,%\s/deg]+\))$/i;
 
 export function safeColour(colour: string | null | undefined): string {
   const value = (colour ?? '').trim();
-  return COLOUR.test(value) ? value : UNKNOWN_COLOUR;
+  // A name CSS does not know would paint nothing at all.
+  return COLOUR.test(value) && parseColour(value) ? value : UNKNOWN_COLOUR;
 }
 
 /**
@@ -22,4 +25,37 @@ export function CreateMultiColor(kolory: readonly (string | null | undefined)[])
     (colour, k) => `${colour} ${+(k * share).toFixed(4)}% ${+((k + 1) * share).toFixed(4)}%`,
   );
   return `linear-gradient(135deg, ${bands.join(', ')})`;
+}
+
+/** What a pickup day or a waste type's badge is painted with, so that it reads on the calendar's white. */
+export interface PickupFill {
+  /** The colour, or the diagonal bands of several. */
+  background: string;
+  /** Black or white, whichever stands out more from every band. */
+  ink: '#000000' | '#ffffff';
+  /** The text needs a plate of the other of black and white: the bands are too unlike for either. */
+  plate: boolean;
+  /** A band too pale for the white around it: the fill gets a dark edge. */
+  edge: boolean;
+}
+
+/** Text on a band at least 4.5:1 (WCAG 1.4.3); a band against the background at least 3:1 (WCAG 1.4.11). */
+export const TEXT_CONTRAST = 4.5;
+export const SHAPE_CONTRAST = 3;
+
+export function pickupFill(
+  kolory: readonly (string | null | undefined)[],
+  background: Rgb = WHITE,
+): PickupFill {
+  const bands = (kolory.length > 0 ? kolory : [undefined]).map(
+    (colour) => parseColour(safeColour(colour), background) ?? parseColour(UNKNOWN_COLOUR)!,
+  );
+  const worst = (ink: Rgb) => Math.min(...bands.map((band) => contrastRatio(ink, band)));
+  const [onBlack, onWhite] = [worst(BLACK), worst(WHITE)];
+  return {
+    background: CreateMultiColor(kolory.length > 0 ? kolory : [undefined]),
+    ink: onBlack >= onWhite ? '#000000' : '#ffffff',
+    plate: Math.max(onBlack, onWhite) < TEXT_CONTRAST,
+    edge: bands.some((band) => contrastRatio(band, background) < SHAPE_CONTRAST),
+  };
 }
