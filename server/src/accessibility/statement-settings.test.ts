@@ -100,7 +100,7 @@ describe('the accessibility statement’s settings file', () => {
         assert.equal(readStatementSettings(fileOf(text), problems), undefined);
         assert.equal(problems.length, 1, problems.join('\n'));
         assert.match(problems[0] ?? '', said);
-        assert.match(problems[0] ?? '', /^ACCESSIBILITY_STATEMENT_FILE \(/);
+        assert.match(problems[0] ?? '', /^A11Y_STATEMENT_FILE \(/);
       });
     }
   });
@@ -125,10 +125,9 @@ describe('the accessibility statement’s settings file', () => {
   test('the server does not start on a missing or wrong file', () => {
     for (const file of [path.join(dir, 'nie-ma.json'), fileOf('{}')]) {
       assert.throws(
-        () => readConfig({ ACCESSIBILITY_STATEMENT_FILE: file }),
+        () => readConfig({ A11Y_STATEMENT_FILE: file }),
         (error: unknown) =>
-          error instanceof ConfigError &&
-          error.problems.every((p) => p.startsWith('ACCESSIBILITY_STATEMENT_FILE')),
+          error instanceof ConfigError && error.problems.every((p) => p.startsWith('A11Y_STATEMENT_FILE')),
       );
     }
   });

@@ -55,7 +55,7 @@ function isDay(text: string): boolean {
  * member, and the settings are then undefined.
  */
 export function readStatementSettings(file: string, problems: string[]): StatementSettings | undefined {
-  const where = `ACCESSIBILITY_STATEMENT_FILE (${file})`;
+  const where = `A11Y_STATEMENT_FILE (${file})`;
   let raw: unknown;
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'));

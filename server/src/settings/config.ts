@@ -55,7 +55,7 @@ export interface Config {
   retentionMonths: number;
   /** The heap of the thread that checks an uploaded schedule file; a file that needs more is refused. */
   importCheckMemoryMb: number;
-  /** The accessibility statement's dates and contact, from the file of ACCESSIBILITY_STATEMENT_FILE. */
+  /** The accessibility statement's dates and contact, from the file of A11Y_STATEMENT_FILE. */
   accessibilityStatement: StatementSettings;
 }
 
@@ -170,7 +170,7 @@ export function readConfig(env: Env = process.env): Config {
   // Below this a thread cannot even start, and its failing to takes the process with it.
   const importCheckMemoryMb = whole('IMPORT_CHECK_MEMORY_MB', 128, 16);
   const accessibilityStatement = readStatementSettings(
-    path.resolve(value('ACCESSIBILITY_STATEMENT_FILE') ?? DEFAULT_STATEMENT_FILE),
+    path.resolve(value('A11Y_STATEMENT_FILE') ?? DEFAULT_STATEMENT_FILE),
     problems,
   );
 
