@@ -93,13 +93,19 @@ export const InfoPage = Type.Object(
   {
     Id: Type.Integer(),
     Tytul: text(),
-    /** Plain text; paragraphs separated by a blank line. */
+    /**
+     * Plain text; paragraphs separated by a blank line. On the accessibility statement a
+     * paragraph beginning "## " is a section's heading, "### " a heading within a section, and
+     * one whose lines begin "- " a list.
+     */
     Tresc: text(),
     /**
      * Only on the page of the data protection information: its short form, shown under the
      * forms that send a resident's name and e-mail, with a link to the whole page.
      */
     Klauzula: Type.Optional(text()),
+    /** What the page is, for the app to find it: "deklaracja-dostepnosci", the accessibility statement. */
+    Rodzaj: Type.Optional(text()),
   },
   options,
 );

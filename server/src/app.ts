@@ -13,6 +13,7 @@ import {
   installErrorHandling,
 } from './guards/error-handling.ts';
 import { API_PREFIX, OPEN311_PREFIX, PANEL_PREFIX, routeArea } from './guards/route-area.ts';
+import { accessibilityStatement } from './accessibility/statement.ts';
 import { fixedHeaders, securityHeaders } from './guards/security-headers.ts';
 import { limitSends } from './guards/send-limits.ts';
 import { startRetention } from './inbox/inbox-retention.ts';
@@ -26,6 +27,7 @@ import { newsRoutes } from './routes/news.ts';
 import { reportRoutes } from './routes/reports.ts';
 import type { RouteOptions } from './routes/route-options.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
+import { statementRoutes } from './routes/statement.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
 import { isAllowedOrigin, type Config } from './settings/config.ts';
@@ -173,6 +175,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       writer,
       publicUrl: config.publicUrl,
       retentionMonths: config.retentionMonths,
+      statement: accessibilityStatement(config.accessibilityStatement),
       now,
     };
     await app.register(
@@ -211,6 +214,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // have their pages here.
     await app.register(calendarFeedRoutes, routeOptions);
     await app.register(articleRoutes, routeOptions);
+    await app.register(statementRoutes, routeOptions);
     await app.register(wwwRoutes, { wwwDir: config.wwwDir });
   } catch (error) {
     await app.close();

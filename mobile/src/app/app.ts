@@ -6,6 +6,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import { News } from '../pages/news/news';
+import { AccessibilityStatement } from '../pages/statement/accessibility-statement';
 import { DataService } from '../services/data-service';
 import { AppPlatform, SystemBars } from '../services/platform/app-platform';
 import { Navigation } from '../services/navigation';
@@ -34,7 +35,7 @@ function topOverlay(selector: string): Overlay | undefined {
   selector: 'app-root',
   templateUrl: './app.html',
   styleUrl: './app.scss',
-  imports: [IonApp, IonMenu, IonContent, IonNav],
+  imports: [IonApp, IonMenu, IonContent, IonNav, AccessibilityStatement],
 })
 export class MyApp implements AfterViewInit {
   private readonly dataService = inject(DataService);

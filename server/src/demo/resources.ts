@@ -1,5 +1,7 @@
 import path from 'node:path';
 import type { BuiltInData, NewsFeed, StaticData } from '@orvo/records';
+import { accessibilityStatement, withStatement } from '../accessibility/statement.ts';
+import { defaultStatementSettings } from '../accessibility/statement-settings.ts';
 import { withRetentionPeriod } from '../inbox/retention-period.ts';
 import { compareStreets } from '../repositories/street-order.ts';
 import { DEFAULT_RETENTION_MONTHS, SERVER_DIR } from '../settings/config.ts';
@@ -38,8 +40,11 @@ function buildStaticData(publicUrl: string, c: DemoCatalogue): StaticData {
       GodzinyOtwarcia: p.hours.map((h) => ({ ...h })),
       TypyOdpadow: [...p.wasteTypeIds],
     })),
-    // As a server with the default RETENTION_MONTHS serves them.
-    Strony: c.pages.map((p) => withRetentionPeriod(p, DEFAULT_RETENTION_MONTHS)),
+    // As a server with the default RETENTION_MONTHS and statement file serves them.
+    Strony: withStatement(
+      c.pages.map((p) => withRetentionPeriod(p, DEFAULT_RETENTION_MONTHS)),
+      accessibilityStatement(defaultStatementSettings()),
+    ),
     Aktualnosci: newsFeedUrl(publicUrl),
   };
 }

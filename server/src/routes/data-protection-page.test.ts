@@ -78,7 +78,9 @@ describe('the data protection page in GetStatic', () => {
           },
         );
         const added = pages.find((page) => 'Klauzula' in page);
-        assert.deepEqual(added, { ...served, Id: Math.max(...pages.map((page) => page.Id)) });
+        // The last of the firm's pages; the accessibility statement, which the server adds, follows it.
+        const firms = pages.filter((page) => !('Rodzaj' in page));
+        assert.deepEqual(added, { ...served, Id: Math.max(...firms.map((page) => page.Id)) });
         // The firm rewrites the clause: the next start leaves it as it is.
         again.db().prepare("UPDATE info_page SET clause = 'Nowa klauzula.' WHERE clause IS NOT NULL").run();
       } finally {

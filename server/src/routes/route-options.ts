@@ -1,3 +1,4 @@
+import type { StatementDocument } from '../accessibility/statement.ts';
 import type { DatabaseWriter } from '../db/writer.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 
@@ -8,5 +9,7 @@ export interface RouteOptions {
   publicUrl: string;
   /** RETENTION_MONTHS: the information pages tell it. */
   retentionMonths: number;
+  /** The accessibility statement, with the dates and contact of its settings. */
+  statement: StatementDocument;
   now: () => Date;
 }

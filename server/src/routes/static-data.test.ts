@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { StaticData, Street } from '@orvo/records';
 import Fastify from 'fastify';
+import { accessibilityStatement, statementInfoPage } from '../accessibility/statement.ts';
+import { defaultStatementSettings } from '../accessibility/statement-settings.ts';
 import { KORVASK_CENTRE } from '../demo/localities.ts';
 import type { DatabaseWriter } from '../db/writer.ts';
 import type { Repositories } from '../repositories/repositories.ts';
@@ -188,6 +190,7 @@ describe('GET /Api/GetStatic, when the dictionaries gain members', () => {
       pages: [{ Id: 1, Tytul: 'Segregacja', Tresc: 'Papier do niebieskiego.', ...more }],
     };
     const dictionaries = Object.fromEntries(Object.entries(lists).map(([name, list]) => [name, () => list]));
+    const statement = accessibilityStatement(defaultStatementSettings());
     const app = Fastify();
     await app.register(staticDataRoutes, {
       repositories: { dictionaries } as unknown as Repositories,
@@ -195,6 +198,7 @@ describe('GET /Api/GetStatic, when the dictionaries gain members', () => {
       writer: { revision: 0 } as DatabaseWriter,
       publicUrl: TEST_PUBLIC_URL,
       retentionMonths: 24,
+      statement,
       now: () => TEST_NOW,
     });
     const res = await app.inject('/GetStatic');
@@ -204,7 +208,8 @@ describe('GET /Api/GetStatic, when the dictionaries gain members', () => {
       Miejscowosci: lists.cities,
       TematyWiadomosci: lists.topics,
       PSZOK: lists.pszokPoints,
-      Strony: lists.pages,
+      // The accessibility statement follows the firm's pages, under the next number.
+      Strony: [...lists.pages, statementInfoPage(statement, 2)],
       Aktualnosci: `${TEST_PUBLIC_URL}/Api/GetNews`,
     });
     await app.close();

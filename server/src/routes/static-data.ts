@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StaticData } from '@orvo/records';
+import { withStatement } from '../accessibility/statement.ts';
 import { withRetentionPeriod } from '../inbox/retention-period.ts';
 import { absoluteUrl, newsFeedUrl } from '../settings/public-url.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
@@ -7,7 +8,7 @@ import type { RouteOptions } from './route-options.ts';
 
 export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
-  { repositories, writer, publicUrl, retentionMonths },
+  { repositories, writer, publicUrl, retentionMonths, statement },
 ) => {
   const { dictionaries } = repositories;
   const staticData = (): StaticData => ({
@@ -19,7 +20,10 @@ export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       ...p,
       Znacznik: p.Znacznik === null ? null : absoluteUrl(publicUrl, p.Znacznik),
     })),
-    Strony: dictionaries.pages().map((page) => withRetentionPeriod(page, retentionMonths)),
+    Strony: withStatement(
+      dictionaries.pages().map((page) => withRetentionPeriod(page, retentionMonths)),
+      statement,
+    ),
     Aktualnosci: newsFeedUrl(publicUrl),
   });
 

@@ -2,6 +2,11 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_MAP_TILES_URL, readMapCredit, type MapCredit } from '@orvo/records/map-credit';
+import {
+  DEFAULT_STATEMENT_FILE,
+  readStatementSettings,
+  type StatementSettings,
+} from '../accessibility/statement-settings.ts';
 
 /** The server package folder; default paths hang off it, not off the working directory. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -50,6 +55,8 @@ export interface Config {
   retentionMonths: number;
   /** The heap of the thread that checks an uploaded schedule file; a file that needs more is refused. */
   importCheckMemoryMb: number;
+  /** The accessibility statement's dates and contact, from the file of A11Y_STATEMENT_FILE. */
+  accessibilityStatement: StatementSettings;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -162,8 +169,12 @@ export function readConfig(env: Env = process.env): Config {
   const retentionMonths = whole('RETENTION_MONTHS', DEFAULT_RETENTION_MONTHS);
   // Below this a thread cannot even start, and its failing to takes the process with it.
   const importCheckMemoryMb = whole('IMPORT_CHECK_MEMORY_MB', 128, 16);
+  const accessibilityStatement = readStatementSettings(
+    path.resolve(value('A11Y_STATEMENT_FILE') ?? DEFAULT_STATEMENT_FILE),
+    problems,
+  );
 
-  if (problems.length > 0) throw new ConfigError(problems);
+  if (problems.length > 0 || accessibilityStatement === undefined) throw new ConfigError(problems);
   return {
     port,
     host,
@@ -190,6 +201,7 @@ export function readConfig(env: Env = process.env): Config {
     panelSessionMs,
     retentionMonths,
     importCheckMemoryMb,
+    accessibilityStatement,
   };
 }
 

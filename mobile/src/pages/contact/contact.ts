@@ -21,6 +21,7 @@ import { MessageForm, MessageTopic } from '../../services/records';
 import { requestKey } from '../../services/request-key';
 import { ServerClient } from '../../services/server-client';
 import { TimedSend } from '../../services/timed-send';
+import { AccessibilityStatement } from '../statement/accessibility-statement';
 import { DataProtectionClause } from '../sender/data-protection-clause';
 import { SenderFields } from '../sender/sender-fields';
 import { isEmailAddress } from './email-address';
@@ -54,6 +55,7 @@ const newMessageForm = (): MessageForm => ({ Imie: '', Nazwisko: '', Email: '', 
     IonButton,
     SenderFields,
     DataProtectionClause,
+    AccessibilityStatement,
   ],
 })
 export class Contact {
