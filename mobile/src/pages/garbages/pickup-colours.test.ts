@@ -56,7 +56,7 @@ describe('pickupFill', () => {
     const fill = pickupFill(kolory);
     const ink = parseColour(fill.ink)!;
     const under = fill.plate
-      ? [fill.ink === '#000000' ? WHITE : parseColour('#000')!]
+      ? [WHITE]
       : kolory.map((k) => parseColour(safeColour(k))!);
     return Math.min(...under.map((band) => contrastRatio(ink, band)));
   };
@@ -70,6 +70,7 @@ describe('pickupFill', () => {
     ['Popiół', [DEMO.Popiół], { ink: '#000000', plate: false, edge: true }],
     ['Gabaryty', [DEMO.Gabaryty], { ink: '#ffffff', plate: false, edge: false }],
     ['Zmieszane and Papier', [DEMO.Zmieszane, DEMO.Papier], { ink: '#ffffff', plate: false, edge: false }],
+    ['Zmieszane and Szkło', [DEMO.Zmieszane, DEMO.Szkło], { ink: '#000000', plate: true, edge: false }],
     [
       'Zmieszane, Metale, Bio',
       [DEMO.Zmieszane, DEMO.Metale, DEMO.Bio],

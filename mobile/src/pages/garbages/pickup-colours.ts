@@ -52,10 +52,12 @@ export function pickupFill(
   );
   const worst = (ink: Rgb) => Math.min(...bands.map((band) => contrastRatio(ink, band)));
   const [onBlack, onWhite] = [worst(BLACK), worst(WHITE)];
+  // The plate is white, so the text on it is black.
+  const plate = Math.max(onBlack, onWhite) < TEXT_CONTRAST;
   return {
     background: CreateMultiColor(kolory.length > 0 ? kolory : [undefined]),
-    ink: onBlack >= onWhite ? '#000000' : '#ffffff',
-    plate: Math.max(onBlack, onWhite) < TEXT_CONTRAST,
+    ink: plate || onBlack >= onWhite ? '#000000' : '#ffffff',
+    plate,
     edge: bands.some((band) => contrastRatio(band, background) < SHAPE_CONTRAST),
   };
 }
