@@ -27,6 +27,8 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonic({
       mode: 'md',
+      // Who asks the system for less motion gets the menu, screens and overlays without animations.
+      animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
       // Also in a desktop browser, so that the back key can be tried there.
       hardwareBackButton: true,
       swipeBackEnabled: false,

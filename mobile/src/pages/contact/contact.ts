@@ -57,6 +57,7 @@ const newMessageForm = (): MessageForm => ({ Imie: '', Nazwisko: '', Email: '', 
     DataProtectionClause,
     AccessibilityStatement,
   ],
+  host: { '(document:ionPopoverDidPresent)': 'topicsAsOneGroup($event)' },
 })
 export class Contact {
   private readonly server = inject(ServerClient);
@@ -70,6 +71,8 @@ export class Contact {
   /** The message being written; replaced whole on every change. */
   readonly form = signal<MessageForm>(newMessageForm());
   private readonly key = requestKey(this.form);
+  /** Ionic's popover takes aria-modal, which only a dialog may carry. */
+  protected readonly topicPicker = { htmlAttributes: { role: 'dialog', 'aria-label': 'Temat' } };
 
   constructor() {
     // Ionic's form controls as their own elements: their Angular wrappers are forms value
@@ -77,6 +80,15 @@ export class Contact {
     defineIonTextarea();
     defineIonSelect();
     defineIonSegment();
+  }
+
+  /**
+   * Ionic's picker puts its group of choices in a list, which may hold list items alone: the
+   * list is only its frame.
+   */
+  protected topicsAsOneGroup(event: Event): void {
+    const list = (event.target as Element).querySelector('ion-select-popover ion-list');
+    list?.setAttribute('role', 'presentation');
   }
 
   protected ShowTab(value: unknown): void {

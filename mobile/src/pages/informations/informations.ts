@@ -17,6 +17,7 @@ import { defineCustomElement as defineIonSearchbar } from '@ionic/core/component
 import { defineCustomElement as defineIonSegment } from '@ionic/core/components/ion-segment.js';
 
 import { Navigation } from '../../services/navigation';
+import { KeyboardScroll } from '../keyboard-scroll';
 import { DICTIONARY_CARDS } from './eco-dictionary';
 import { PSZOK_GUIDE } from './pszok-guide';
 import { COLOUR_CARDS, SORTING_TIPS } from './sorting-guide';
@@ -52,6 +53,7 @@ export const SHOWN_HITS = 12;
     IonCardSubtitle,
     IonCardContent,
     IonButton,
+    KeyboardScroll,
   ],
 })
 export class Informations {

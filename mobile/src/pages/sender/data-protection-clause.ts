@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { DataService } from '../../services/data-service';
 import { InfoPage } from '../../services/records';
+import { KeyboardScroll } from '../keyboard-scroll';
 
 /** The data protection information as the forms show it: the clause, and the whole page behind it. */
 export interface DataProtection {
@@ -43,7 +44,7 @@ export function dataProtection(pages: readonly InfoPage[] | undefined): DataProt
   templateUrl: './data-protection-clause.html',
   styleUrl: './data-protection-clause.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, KeyboardScroll],
 })
 export class DataProtectionClause {
   private readonly dataService = inject(DataService);
