@@ -55,9 +55,7 @@ describe('pickupFill', () => {
   const textContrast = (kolory: string[]) => {
     const fill = pickupFill(kolory);
     const ink = parseColour(fill.ink)!;
-    const under = fill.plate
-      ? [WHITE]
-      : kolory.map((k) => parseColour(safeColour(k))!);
+    const under = fill.plate ? [WHITE] : kolory.map((k) => parseColour(safeColour(k))!);
     return Math.min(...under.map((band) => contrastRatio(ink, band)));
   };
 
