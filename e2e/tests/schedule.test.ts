@@ -249,6 +249,55 @@ describe('the schedule of my street', () => {
     await context.close();
   });
 
+  it('a street of another town is chosen by hand, stored with its town, and its schedule shown', async () => {
+    const { context, page } = await phoneAt();
+    const asked: string[] = [];
+    page.on('request', (request) => request.url().includes('/Api/GetNewest/') && asked.push(request.url()));
+    await openSchedule(page);
+    const townSelect = page.locator('page-streetmodal ion-select.town');
+    await townSelect.waitFor();
+    assert.equal(await townSelect.evaluate((select: HTMLElement & { value: unknown }) => select.value), 1);
+    // The town's choice and the search; the rest of the picker is another test's.
+    assert.deepEqual(await axeViolations(page, 'page-streetmodal .search'), [], 'picker with its towns');
+
+    assert.equal(
+      await page.getByRole('button', { name: 'Miejscowość, Korvask' }).count(),
+      1,
+      'the choice named with its town',
+    );
+    await townSelect.click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Anuluj' }).waitFor();
+    assert.equal((await sheet.locator('.action-sheet-title').textContent())?.trim(), 'Miejscowość');
+    const choices = await sheet
+      .locator('.action-sheet-group:not(.action-sheet-group-cancel) button')
+      .allTextContents();
+    assert.deepEqual(
+      choices.map((choice) => choice.trim()),
+      ['Korvask', 'Stare Łęki', 'Wola Mirecka', 'Dębina', 'Ostrówek'],
+    );
+    assert.deepEqual(await axeViolations(page, 'ion-action-sheet'), [], 'the towns offered');
+    await sheet.getByRole('radio', { name: 'Stare Łęki' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator('page-streetmodal ion-title', { hasText: 'Stare Łęki' }).waitFor();
+    await search(page, 'łęcka');
+    await page.locator('page-streetmodal .street-row', { hasText: 'Łęcka' }).click();
+    await page.locator('page-streetmodal ion-button.choose').click();
+
+    await page.locator('page-streetmodal').waitFor({ state: 'detached' });
+    await page.locator('page-garbages .address ion-title', { hasText: 'Stare Łęki, Łęcka' }).waitFor();
+    await page.locator('page-garbages .day.pickup').first().waitFor();
+    const chosen = JSON.parse((await storedValues(page))['adres'] ?? '{}') as Street & {
+      Miejscowosc: string;
+    };
+    assert.equal(chosen.Nazwa, 'Łęcka');
+    assert.equal(chosen.Miejscowosc, 'Stare Łęki');
+    assert.notEqual(chosen.MiejscowoscId, 1);
+    assert.equal(asked.length, 1);
+    assert.ok(asked[0]?.startsWith(`${server.url}/Api/GetNewest/${chosen.Id}?`), asked[0]);
+    await context.close();
+  });
+
   it('the locate button finds the street from the phone position', async () => {
     const { context, page } = await phoneAt();
     await context.setGeolocation(KORVASK_CENTRE);
