@@ -71,6 +71,17 @@ export async function goOffline(context: BrowserContext): Promise<void> {
   await context.route('**/Api/**', (route) => route.abort('internetdisconnected'));
 }
 
+/** The connection of a phone put offline by `goOffline` comes back, and its open pages are told. */
+export async function goOnline(context: BrowserContext): Promise<void> {
+  await context.unroute('**/Api/**');
+  for (const page of context.pages()) {
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+      window.dispatchEvent(new Event('online'));
+    });
+  }
+}
+
 /** The platform's hardware back key, as Capacitor delivers it to the page. */
 export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

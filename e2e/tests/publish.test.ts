@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openApp, openSchedule, storeAddress, waitForCards } from '../support/app.ts';
+import { axeViolations } from '../support/axe.ts';
 import { phone, resume } from '../support/browser.ts';
 import { addStaff, desktop, logIn, violations } from '../support/panel.ts';
 import { startParts, stopParts } from '../support/parts.ts';
@@ -207,14 +209,10 @@ describe('the firm publishes, residents follow', () => {
     await context.close();
   });
 
-  it('"Dodaj do kalendarza" says what will happen and opens the feed of the street', async () => {
+  it('"Dodaj do kalendarza" says what will happen and, in a browser, offers the feed of the street to copy or download', async () => {
     const { context, page } = await phoneWith(lodzka);
-    const feeds: string[] = [];
-    // The calendar app is the phone's, not this browser's: the address it is handed is what counts.
-    await context.route('**/kalendarz/**', async (route) => {
-      feeds.push(route.request().url());
-      await route.fulfill({ status: 200, contentType: 'text/html', body: '<p>kalendarz</p>' });
-    });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const feedUrl = `${server.url}/kalendarz/${lodzka.Id}.ics`;
     await openSchedule(page);
     await page.locator('page-garbages ion-button.options').click();
     await page.locator('ion-popover ion-item.calendar').click();
@@ -223,16 +221,30 @@ describe('the firm publishes, residents follow', () => {
     assert.match(await alert.innerText(), /Kalendarz w telefonie pokaże wywozy z ulicy Łódzka/);
     await alert.locator('button', { hasText: 'Anuluj' }).click();
     await alert.waitFor({ state: 'detached' });
-    assert.deepEqual(feeds, []);
+    assert.equal(await page.locator('app-calendar-feed').count(), 0);
 
     await page.locator('page-garbages ion-button.options').click();
     await page.locator('ion-popover ion-item.calendar').click();
-    const [opened] = await Promise.all([
-      context.waitForEvent('page'),
-      page.locator('ion-alert button', { hasText: 'Dodaj' }).click(),
+    await page.locator('ion-alert button', { hasText: 'Dodaj' }).click();
+    const dialog = page.locator('ion-modal app-calendar-feed');
+    await dialog.locator('.address').waitFor();
+    assert.equal((await dialog.locator('.address').textContent())?.trim(), feedUrl);
+    await page.locator('ion-modal.show-modal').waitFor();
+    assert.deepEqual(await axeViolations(page, 'ion-modal'), [], 'the feed offered');
+
+    await dialog.getByRole('button', { name: 'Kopiuj adres' }).click();
+    await page.locator('ion-toast:not(.overlay-hidden)').getByText('Skopiowano').waitFor();
+    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), feedUrl);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      dialog.getByRole('link', { name: 'Pobierz plik z wywozami (.ics)' }).click(),
     ]);
-    await opened.waitForLoadState();
-    assert.deepEqual(feeds, [`${server.url}/kalendarz/${lodzka.Id}.ics`]);
+    assert.equal(download.url(), feedUrl);
+    assert.match(await readFile((await download.path())!, 'utf8'), /^BEGIN:VCALENDAR\r\n/);
+
+    await dialog.getByRole('button', { name: 'Zamknij' }).click();
+    await dialog.waitFor({ state: 'detached' });
     await context.close();
 
     // The feed itself, as a calendar app fetches it.

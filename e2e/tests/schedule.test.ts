@@ -3,7 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { openApp, openSchedule, storeAddress } from '../support/app.ts';
-import { phone, pressBackKey, storedValues, untilWorkerKeepsApp } from '../support/browser.ts';
+import { axeViolations } from '../support/axe.ts';
+import { goOnline, phone, pressBackKey, storedValues, untilWorkerKeepsApp } from '../support/browser.ts';
 import { type RunningGeocoder, routeNominatim } from '../support/geocoder.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
@@ -61,9 +62,9 @@ describe('the schedule of my street', () => {
 
   /** A phone on TODAY's date; optionally with an address stored by an earlier visit. */
   async function phoneAt(
-    options: { address?: Street; serviceWorker?: boolean } = {},
+    options: { address?: Street; serviceWorker?: boolean; offline?: boolean } = {},
   ): Promise<{ context: BrowserContext; page: Page }> {
-    const context = await phone(browser, { serviceWorker: options.serviceWorker });
+    const context = await phone(browser, { serviceWorker: options.serviceWorker, offline: options.offline });
     await context.grantPermissions(['notifications', 'geolocation']);
     await context.clock.setFixedTime(TODAY);
     await routeNominatim(context, geocoder);
@@ -86,6 +87,7 @@ describe('the schedule of my street', () => {
     (await page.locator('page-garbages .month-label').innerText()).replace(/\s+/g, ' ').trim();
 
   const toast = (page: Page) => page.locator('ion-toast:not(.overlay-hidden)');
+  const downloadFailed = 'Nie udało się pobrać wywozów. Sprawdź połączenie internetowe.';
 
   const pending = (page: Page): Promise<Pending> =>
     page.evaluate(() =>
@@ -168,7 +170,7 @@ describe('the schedule of my street', () => {
     await context.close();
   });
 
-  it("a failed download keeps the street's stored pickups in sight; a new street's download that fails shows none", async () => {
+  it("a failed download keeps the street's stored pickups in sight; a new street's download that fails says so and is tried again", async () => {
     const { context, page } = await phoneAt({ address: lodzka });
     await openSchedule(page);
     await page.locator('page-garbages .day.pickup').first().waitFor();
@@ -203,9 +205,96 @@ describe('the schedule of my street', () => {
     await page.locator('page-streetmodal ion-button.choose').click();
     await page.locator('page-garbages .address ion-title', { hasText: 'Akacjowa' }).waitFor();
     await failure.waitFor();
-    await page.locator('page-garbages .empty', { hasText: 'Brak wywozów dla podanego adresu.' }).waitFor();
+    await page.locator('page-garbages .empty', { hasText: downloadFailed }).waitFor();
+    assert.equal(await page.locator('page-garbages .empty', { hasText: 'Brak wywozów' }).count(), 0);
     assert.equal(await page.locator('page-garbages .calendar').count(), 0);
     assert.equal(await page.locator('page-garbages .pickups ion-item').count(), 0);
+
+    // The signal is back: "Spróbuj ponownie" downloads the new street's pickups.
+    await page.unroute('**/Api/GetNewest/**');
+    await page.getByRole('button', { name: 'Spróbuj ponownie' }).click();
+    await page.locator('page-garbages .day.pickup').first().waitFor();
+    assert.equal(await page.locator('page-garbages .empty').count(), 0);
+    await context.close();
+  });
+
+  it('offline, a new street says its schedule could not be downloaded, and downloads it when the connection comes back', async () => {
+    const { context, page } = await phoneAt({ offline: true });
+    await openSchedule(page);
+    await search(page, 'lodz');
+    await page.locator('page-streetmodal .street-row', { hasText: 'Łódzka' }).click();
+    await page.locator('page-streetmodal ion-button.choose').click();
+    await page.locator('page-streetmodal').waitFor({ state: 'detached' });
+    const failure = toast(page).getByText(
+      'Nie udało się pobrać listy wywozów. Sprawdź połączenie internetowe.',
+    );
+    await failure.waitFor();
+    // Once the message is closed, the screen still says what happened, and offers to try again.
+    await toast(page).getByRole('button', { name: 'OK' }).click();
+    await failure.waitFor({ state: 'detached' });
+    const failed = page.locator('page-garbages .empty', { hasText: downloadFailed });
+    await failed.waitFor();
+    await failed.getByRole('button', { name: 'Spróbuj ponownie' }).waitFor();
+    assert.equal(await page.locator('page-garbages', { hasText: 'Brak wywozów' }).count(), 0);
+    assert.deepEqual(await axeViolations(page, 'page-garbages .empty'), [], 'schedule not downloaded');
+
+    const downloaded = page.waitForRequest((request) =>
+      request.url().startsWith(`${server.url}/Api/GetNewest/${lodzka.Id}?`),
+    );
+    await goOnline(context);
+    await downloaded;
+    await page.locator('page-garbages .day.pickup').first().waitFor();
+    await toast(page).getByText('Zaktualizowano wywozy.').waitFor();
+    assert.equal(await failed.count(), 0);
+    await context.close();
+  });
+
+  it('a street of another town is chosen by hand, stored with its town, and its schedule shown', async () => {
+    const { context, page } = await phoneAt();
+    const asked: string[] = [];
+    page.on('request', (request) => request.url().includes('/Api/GetNewest/') && asked.push(request.url()));
+    await openSchedule(page);
+    const townSelect = page.locator('page-streetmodal ion-select.town');
+    await townSelect.waitFor();
+    assert.equal(await townSelect.evaluate((select: HTMLElement & { value: unknown }) => select.value), 1);
+    // The town's choice and the search; the rest of the picker is another test's.
+    assert.deepEqual(await axeViolations(page, 'page-streetmodal .search'), [], 'picker with its towns');
+
+    assert.equal(
+      await page.getByRole('button', { name: 'Miejscowość, Korvask' }).count(),
+      1,
+      'the choice named with its town',
+    );
+    await townSelect.click();
+    const sheet = page.locator('ion-action-sheet');
+    await sheet.getByRole('button', { name: 'Anuluj' }).waitFor();
+    assert.equal((await sheet.locator('.action-sheet-title').textContent())?.trim(), 'Miejscowość');
+    const choices = await sheet
+      .locator('.action-sheet-group:not(.action-sheet-group-cancel) button')
+      .allTextContents();
+    assert.deepEqual(
+      choices.map((choice) => choice.trim()),
+      ['Korvask', 'Stare Łęki', 'Wola Mirecka', 'Dębina', 'Ostrówek'],
+    );
+    assert.deepEqual(await axeViolations(page, 'ion-action-sheet'), [], 'the towns offered');
+    await sheet.getByRole('radio', { name: 'Stare Łęki' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator('page-streetmodal ion-title', { hasText: 'Stare Łęki' }).waitFor();
+    await search(page, 'łęcka');
+    await page.locator('page-streetmodal .street-row', { hasText: 'Łęcka' }).click();
+    await page.locator('page-streetmodal ion-button.choose').click();
+
+    await page.locator('page-streetmodal').waitFor({ state: 'detached' });
+    await page.locator('page-garbages .address ion-title', { hasText: 'Stare Łęki, Łęcka' }).waitFor();
+    await page.locator('page-garbages .day.pickup').first().waitFor();
+    const chosen = JSON.parse((await storedValues(page))['adres'] ?? '{}') as Street & {
+      Miejscowosc: string;
+    };
+    assert.equal(chosen.Nazwa, 'Łęcka');
+    assert.equal(chosen.Miejscowosc, 'Stare Łęki');
+    assert.notEqual(chosen.MiejscowoscId, 1);
+    assert.equal(asked.length, 1);
+    assert.ok(asked[0]?.startsWith(`${server.url}/Api/GetNewest/${chosen.Id}?`), asked[0]);
     await context.close();
   });
 

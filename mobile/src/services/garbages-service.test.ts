@@ -274,12 +274,28 @@ describe('GarbagesService', () => {
   describe('creation', () => {
     const other = { ...ADDRESS, Id: 12, Nazwa: 'Polna' };
     it.each([
-      ['online with an address downloads the window', 'wifi', ADDRESS, ADDRESS.Id, [WINDOW_URL], answer],
-      ['offline with an address shows its stored pickups', 'none', ADDRESS, ADDRESS.Id, [], stored],
-      ["offline, another street's stored pickups are not shown", 'none', other, ADDRESS.Id, [], []],
-      ['offline, the bare list of an earlier version is shown', 'none', ADDRESS, null, [], stored],
-      ['online without an address shows the stored pickups', 'wifi', null, ADDRESS.Id, [], stored],
-    ])('%s', async (_case, connection, address, storedStreet, requests, shown) => {
+      [
+        'online with an address downloads the window',
+        'wifi',
+        ADDRESS,
+        ADDRESS.Id,
+        [WINDOW_URL],
+        answer,
+        false,
+      ],
+      ['offline with an address shows its stored pickups', 'none', ADDRESS, ADDRESS.Id, [], stored, false],
+      [
+        "offline, another street's stored pickups are not shown, and the address's are unknown",
+        'none',
+        other,
+        ADDRESS.Id,
+        [],
+        [],
+        true,
+      ],
+      ['offline, the bare list of an earlier version is shown', 'none', ADDRESS, null, [], stored, false],
+      ['online without an address shows the stored pickups', 'wifi', null, ADDRESS.Id, [], stored, false],
+    ])('%s', async (_case, connection, address, storedStreet, requests, shown, unknown) => {
       fakes.connection.current = connection;
       storeAddress(address);
       storePickups(stored, storedStreet);
@@ -289,6 +305,7 @@ describe('GarbagesService', () => {
       expect(service.Garbages()).toEqual(shown);
       expect(service.GarbagesMonth()).toEqual(shown.filter((garbage) => garbage.Data.startsWith('2027-06')));
       expect(service.DownloadingData()).toBe(false);
+      expect(service.DownloadFailed()).toBe(unknown);
     });
 
     it('a download stores the answer with its street, confirms, and schedules the reminders of future dates', async () => {
@@ -359,12 +376,12 @@ describe('GarbagesService', () => {
     });
 
     it.each([
-      ["the address's own", ADDRESS.Id, stored],
-      ["another street's", 12, []],
-      ['a bare list of an earlier version, of no known street', null, []],
+      ["the address's own", ADDRESS.Id, stored, false],
+      ["another street's", 12, [], true],
+      ['a bare list of an earlier version, of no known street', null, [], true],
     ])(
-      'a failed download with %s pickups stored shows them, or none; says so; keeps the months marked and the reminders',
-      async (_case, storedStreet, shown) => {
+      'a failed download with %s pickups stored shows them, or says they are unknown; says so; keeps the months marked and the reminders',
+      async (_case, storedStreet, shown, unknown) => {
         storeAddress();
         storePickups(stored, storedStreet);
         notifications.pending = [reminderHeld];
@@ -375,6 +392,7 @@ describe('GarbagesService', () => {
         expect(service.Garbages()).toEqual(shown);
         expect(service.GarbagesMonth()).toEqual(shown);
         expect(service.DownloadingData()).toBe(false);
+        expect(service.DownloadFailed()).toBe(unknown);
         expect(fakes.store.values.get('wywozy')).toBe(
           JSON.stringify(storedStreet === null ? stored : storedPickups(storedStreet, stored)),
         );
@@ -398,6 +416,7 @@ describe('GarbagesService', () => {
       await dataService.SetAdres({ Id: 12, Nazwa: 'Polna', NazwaOrder: 'Polna', MiejscowoscId: 1 });
       await service.UpdateGarbages();
       expect(service.Garbages()).toEqual([]);
+      expect(service.DownloadFailed()).toBe(true);
       expect(storedValue()).toEqual({ UlicaId: ADDRESS.Id, Wywozy: answer });
       expect(fakes.toasts.shown.filter((toast) => toast.closeText === 'OK')).toHaveLength(2);
     });
@@ -455,6 +474,90 @@ describe('GarbagesService', () => {
       expect(dates(service.Garbages())).toEqual(['2027-06-25']);
       expect(storedValue()).toEqual({ UlicaId: 12, Wywozy: [pickup('2027-06-25')] });
       expect(service.DownloadingData()).toBe(false);
+    });
+  });
+
+  describe('a schedule that could not be downloaded', () => {
+    const successToast = { message: 'Zaktualizowano wywozy.', duration: 3000 };
+
+    /** Offline, the address set, nothing of its street on the phone. */
+    async function createUnknown(): Promise<GarbagesService> {
+      fakes.connection.current = 'none';
+      storeAddress();
+      storePickups(stored, 12);
+      const service = await create();
+      expect(service.DownloadFailed()).toBe(true);
+      return service;
+    }
+
+    it.each([
+      ['an answer with pickups', answer],
+      ['an answer without any', []],
+    ])('is downloaded by itself when the connection comes back: %s', async (_case, given) => {
+      const service = await createUnknown();
+      expect(fakes.toasts.shown).toEqual([]);
+      fakes.http.answers.set(WINDOW_URL, given);
+      fakes.connection.change('wifi');
+      expect(service.DownloadingData()).toBe(true);
+      await settle();
+      expect(requested()).toEqual([WINDOW_URL]);
+      expect(service.Garbages()).toEqual(given);
+      // No pickups now is a known answer: "Brak wywozów dla podanego adresu."
+      expect(service.DownloadFailed()).toBe(false);
+      expect(fakes.toasts.shown).toEqual([successToast]);
+    });
+
+    it('a connection that comes back again after a failed retry tries once more', async () => {
+      const service = await createUnknown();
+      fakes.connection.change('wifi');
+      await settle();
+      expect(fakes.toasts.shown).toEqual([failureToast]);
+      expect(service.DownloadFailed()).toBe(true);
+      fakes.connection.change('none');
+      fakes.http.answers.set(WINDOW_URL, answer);
+      fakes.connection.change('cellular');
+      await settle();
+      expect(requested()).toEqual([WINDOW_URL, WINDOW_URL]);
+      expect(service.Garbages()).toEqual(answer);
+      expect(service.DownloadFailed()).toBe(false);
+    });
+
+    it('a retry while the connection is still away fails and says so again', async () => {
+      const service = await createUnknown();
+      await service.UpdateGarbages();
+      expect(service.DownloadFailed()).toBe(true);
+      expect(fakes.toasts.shown).toEqual([failureToast]);
+    });
+
+    it.each([
+      ['pickups known, stored offline', 'none', ADDRESS.Id],
+      ['pickups known, downloaded', 'wifi', ADDRESS.Id],
+    ])(
+      'a connection that comes back downloads nothing when the %s',
+      async (_case, connection, storedStreet) => {
+        fakes.connection.current = connection;
+        storeAddress();
+        storePickups(stored, storedStreet);
+        fakes.http.answers.set(WINDOW_URL, answer);
+        const service = await create();
+        const before = requested();
+        fakes.connection.change('wifi');
+        await settle();
+        expect(requested()).toEqual(before);
+        expect(service.DownloadFailed()).toBe(false);
+      },
+    );
+
+    it('a connection that comes back while the retry is under way asks for nothing more', async () => {
+      const service = await createUnknown();
+      const download = later<Garbage[]>();
+      fakes.http.answers.set(WINDOW_URL, download.answer);
+      void service.UpdateGarbages();
+      fakes.connection.change('wifi');
+      download.arrive(answer);
+      await settle();
+      expect(requested()).toEqual([WINDOW_URL]);
+      expect(service.Garbages()).toEqual(answer);
     });
   });
 

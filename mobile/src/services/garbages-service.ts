@@ -52,6 +52,7 @@ export class GarbagesService {
   private readonly shownMonth = signal(new Date());
   private readonly today = signal(startOfDay(new Date()), { equal: sameTime });
   private readonly downloading = signal(false);
+  private readonly failed = signal(false);
   private readonly downloadedMonths = new Set<string>();
 
   /** Every pickup in memory, in the order received. */
@@ -73,6 +74,11 @@ export class GarbagesService {
   /** "YYYY-MM" of the months whose pickups are in `Garbages`. */
   readonly DownloadedMonths: ReadonlySet<string> = this.downloadedMonths;
   readonly DownloadingData = this.downloading.asReadonly();
+  /**
+   * True while the pickups of the address are unknown: its download failed, or could not be
+   * made offline, and the phone holds none of that street's. No pickups is not the same.
+   */
+  readonly DownloadFailed = this.failed.asReadonly();
   /** The reminders' notification light: RGB, no leading sign. */
   readonly ledColor = 'FF4500';
   private readonly exact = signal(true);
@@ -108,6 +114,8 @@ export class GarbagesService {
     void this.inTurn(() => this.lookAtAccess().then(() => undefined));
     this.followToday();
     inject(DestroyRef).onDestroy(() => clearTimeout(this.midnight));
+    const stopListening = this.connection.onChange((online) => this.downloadWhenOnline(online));
+    inject(DestroyRef).onDestroy(stopListening);
     void this.start();
   }
 
@@ -121,10 +129,17 @@ export class GarbagesService {
       return;
     }
     const stored = await this.readStored();
-    if (this.windowGeneration > 0 || !stored) return;
+    if (this.windowGeneration > 0) return;
     // Pickups of another street than the address would be shown as its own.
     const adres = this.dataService.adres();
-    if (!adres || stored.UlicaId === null || stored.UlicaId === adres.Id) this.garbages.set(stored.Wywozy);
+    if (stored && (!adres || stored.UlicaId === null || stored.UlicaId === adres.Id))
+      this.garbages.set(stored.Wywozy);
+    else if (adres) this.failed.set(true);
+  }
+
+  /** A connection that comes back downloads the schedule that could not be had without it. */
+  private downloadWhenOnline(online: boolean): void {
+    if (online && this.failed() && !this.DownloadingData()) void this.UpdateGarbages();
   }
 
   /** Downloads the six months from the current one for the address; the answer replaces every pickup. */
@@ -150,12 +165,15 @@ export class GarbagesService {
       const stored = await this.readStored();
       this.downloadEnded();
       if (generation !== this.windowGeneration) return;
-      this.garbages.set(stored?.UlicaId === adres.Id ? stored.Wywozy : []);
+      const kept = stored?.UlicaId === adres.Id ? stored.Wywozy : null;
+      this.garbages.set(kept ?? []);
+      this.failed.set(kept === null);
       this.NoInternetToast();
       return;
     }
     this.downloadEnded();
     if (generation !== this.windowGeneration) return;
+    this.failed.set(false);
     this.garbages.set(answer);
     this.dataService.SetItem('wywozy', storedPickups(adres.Id, answer)).catch((error: unknown) => {
       this.logger.error('Writing the schedule to the store failed', error);

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injector } from '@angular/core';
+import { EnvironmentInjector, Injector, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -40,6 +40,8 @@ describe('StreetModal', () => {
   let calls: string[];
   let stored: Street[];
   let located: ReturnType<typeof later<boolean>>;
+  /** The data service's towns. */
+  let dictionary: ReturnType<typeof signal<City[] | undefined>>;
 
   // jsdom does not scroll; the list is sent back to its top on each search.
   beforeAll(() => {
@@ -50,6 +52,7 @@ describe('StreetModal', () => {
     calls = [];
     stored = [];
     located = later<boolean>();
+    dictionary = signal<City[] | undefined>(undefined);
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatform().providers,
@@ -57,6 +60,7 @@ describe('StreetModal', () => {
         {
           provide: DataService,
           useValue: {
+            miejscowosci: dictionary,
             SetAdres: async (chosen: Street) => {
               stored.push(chosen);
               calls.push(`SetAdres ${chosen.Id}`);
@@ -282,6 +286,80 @@ describe('StreetModal', () => {
       await tap('ion-button.close');
       await answerLocate(true);
       expect(calls).toEqual(['GetLocation', 'pop', 'UpdateGarbages']);
+    });
+  });
+
+  describe('the choice of town', () => {
+    const village = (Id: number, Nazwa: string, ...names: string[]): City => ({
+      Id,
+      Nazwa,
+      Ulice: names.map((name, n) => ({ ...street(Id * 100 + n, name), MiejscowoscId: Id })),
+    });
+    const stareLeki = village(2, 'Stare Łęki', 'Łęcka', 'Lipowa');
+    const debina = village(4, 'Dębina', 'Dębińska');
+
+    const townSelect = () => find('ion-select.town') as (HTMLIonSelectElement & HTMLElement) | null;
+    const options = () =>
+      [...page().querySelectorAll('ion-select.town ion-select-option')].map((option) => [
+        (option as HTMLIonSelectOptionElement).value,
+        option.textContent?.trim(),
+      ]);
+
+    async function chooseTown(id: number): Promise<void> {
+      townSelect()!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: id } }));
+      await fixture.whenStable();
+    }
+
+    it.each([
+      ['a dictionary of one town', () => [korvask()]],
+      ['a dictionary not loaded', () => undefined],
+    ])('is not offered for %s', async (_case, towns) => {
+      dictionary.set(towns());
+      await open();
+      expect(townSelect()).toBeNull();
+      expect(rowTexts()).toHaveLength(8);
+    });
+
+    it('offers every town of the dictionary, the given one first and chosen', async () => {
+      dictionary.set([stareLeki, korvask(), debina]);
+      await open();
+      expect(townSelect()?.getAttribute('label')).toBe('Miejscowość');
+      expect(townSelect()?.value).toBe(1);
+      expect(options()).toEqual([
+        [1, 'Korvask'],
+        [2, 'Stare Łęki'],
+        [4, 'Dębina'],
+      ]);
+    });
+
+    it("lists the chosen town's streets under its name, searched by the same text, and stores its street", async () => {
+      dictionary.set([korvask(), stareLeki, debina]);
+      await open();
+      await type('l');
+      await tap(streetRow('Lipowa'));
+      await chooseTown(2);
+      expect(find('ion-title')?.textContent?.trim()).toBe('Stare Łęki');
+      expect(townSelect()?.value).toBe(2);
+      expect(picker.searchInput()).toBe('l');
+      expect(rowTexts()).toEqual(['[Ł]', 'Łęcka', '[L]', 'Lipowa']);
+      // The street chosen in Korvask is not taken along.
+      expect(chooseDisabled()).toBe(true);
+
+      await type('');
+      expect(picker.filtered()).toBe(stareLeki.Ulice);
+      await tap(streetRow('Łęcka'));
+      await tap('ion-button.choose');
+      expect(stored).toEqual([stareLeki.Ulice[0]]);
+      expect(calls).toEqual(['SetAdres 200', 'UpdateGarbages', 'pop']);
+    });
+
+    it('the given town chosen again lists its own streets', async () => {
+      dictionary.set([korvask(), stareLeki]);
+      await open();
+      await chooseTown(2);
+      await chooseTown(1);
+      expect(find('ion-title')?.textContent?.trim()).toBe('Korvask');
+      expect(picker.filtered()).toBe(town.Ulice);
     });
   });
 

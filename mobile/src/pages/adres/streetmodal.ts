@@ -8,9 +8,11 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
 import { addIcons } from 'ionicons';
 import { checkmark, close, locate } from 'ionicons/icons';
 
@@ -24,6 +26,12 @@ import { Logger } from '../../services/logger';
 
 /** No street chosen yet: no real street has the Id 0. */
 const NO_STREET: Street = { Id: 0, Nazwa: '', NazwaOrder: '', MiejscowoscId: 0 };
+
+/** The given town first, then the dictionary's others; none when no town is given. */
+function townsFrom(given: City | null, dictionary: readonly City[] | undefined): readonly City[] {
+  if (!given) return [];
+  return [given, ...(dictionary ?? []).filter((town) => town.Id !== given.Id)];
+}
 
 /** Every row of the list, divider or street, is this tall at the base text size (3rem). */
 export const ROW_HEIGHT = 48;
@@ -54,6 +62,7 @@ function rowHeight(): number {
     IonFab,
     IonFabButton,
     IonFooter,
+    IonSelectOption,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -71,8 +80,14 @@ export class StreetModal {
   /** Set by Ionic when the picker is opened through the modal controller. */
   modal?: HTMLIonModalElement;
 
+  /** The towns to choose from: the given one first, then the dictionary's others in its order. */
+  readonly towns = computed(() => townsFrom(this.City(), this.dataService.miejscowosci()));
+  private readonly chosenTownId = signal<number | null>(null);
+  /** The town listed: the given one, until the resident chooses another. */
+  readonly town = computed(() => this.towns().find((town) => town.Id === this.chosenTownId()) ?? this.City());
+
   readonly searchInput = signal('');
-  readonly filtered = computed(() => filterStreets(this.City()?.Ulice ?? [], this.searchInput()));
+  readonly filtered = computed(() => filterStreets(this.town()?.Ulice ?? [], this.searchInput()));
   readonly street = signal<Street>(NO_STREET);
   readonly localizationStart = signal(false);
 
@@ -90,6 +105,7 @@ export class StreetModal {
     // Ionic's search bar as its own element: its Angular wrapper is a forms value accessor, unused
     // here, which would bring @angular/forms into the app's first load.
     defineIonSearchbar();
+    defineIonSelect();
     addIcons({ close, locate, checkmark });
   }
 
@@ -97,6 +113,18 @@ export class StreetModal {
   // itself; measuring again keeps the rows filling the screen.
   ionViewDidEnter(): void {
     this.viewport()?.checkViewportSize();
+  }
+
+  /**
+   * Lists another town's streets, searched by the same text. A street of the town left is no
+   * longer chosen: "Wybierz" stores a street of the town named in the title.
+   */
+  ChooseTown(id: unknown): void {
+    const town = this.towns().find((candidate) => candidate.Id === Number(id));
+    if (!town || town === this.town()) return;
+    this.chosenTownId.set(town.Id);
+    this.street.set(NO_STREET);
+    this.viewport()?.scrollToIndex(0);
   }
 
   /** A new search shows its list from the top. */

@@ -7,7 +7,7 @@ import { Navigation } from '../../services/navigation';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { fakePlatform } from '../../services/platform/testing';
-import { Address, City, NotificationsControl } from '../../services/records';
+import { Address, City, Garbage, NotificationsControl } from '../../services/records';
 import { SERVER_URL } from '../../services/settings';
 import { StreetModal } from '../adres/streetmodal';
 import { Garbages } from './garbages';
@@ -36,6 +36,8 @@ describe('Garbages', () => {
   let settings: ReturnType<typeof signal<NotificationsControl>>;
   let towns: ReturnType<typeof signal<City[] | undefined>>;
   let adres: ReturnType<typeof signal<Address | null>>;
+  let garbages: ReturnType<typeof signal<Garbage[]>>;
+  let failed: ReturnType<typeof signal<boolean>>;
 
   beforeEach(() => {
     calls = [];
@@ -43,6 +45,8 @@ describe('Garbages', () => {
     settings = signal<NotificationsControl>({ active: true, dzien: '01:00', godzina: '19:00' });
     towns = signal<City[] | undefined>([{ Id: 2, Nazwa: 'Dębina', Ulice: [] }, korvask]);
     adres = signal<Address | null>(address);
+    garbages = signal<Garbage[]>([{ Data: '2027-03-03', Kolor: '#1e6fd9', TypOdpadu: 'Papier', Info: '' }]);
+    failed = signal(false);
     TestBed.configureTestingModule({
       providers: [
         ...fakePlatform().providers,
@@ -60,11 +64,13 @@ describe('Garbages', () => {
         {
           provide: GarbagesService,
           useValue: {
-            Garbages: signal([{ Data: '2027-03-03', Kolor: '#1e6fd9', TypOdpadu: 'Papier', Info: '' }]),
+            Garbages: garbages,
             GarbagesMonth: signal([]),
             kalendarzDni: signal([]),
             wyswietlanyMiesiac: signal(new Date(2027, 2, 1)),
             DownloadingData: signal(false),
+            DownloadFailed: failed,
+            UpdateGarbages: async () => void calls.push('UpdateGarbages'),
             prevMonth: () => calls.push('previous month'),
             nextMonth: () => calls.push('next month'),
             SetNotifications: async (given: NotificationsControl) =>
@@ -196,6 +202,43 @@ describe('Garbages', () => {
     ['2027-10-31', 'Niedziela'],
   ])('the pickup of %s falls on %s', async (data, weekday) => {
     expect((await open()).DzienTygodnia(data)).toBe(weekday);
+  });
+
+  describe('an address without pickups in memory', () => {
+    const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim();
+
+    async function shown() {
+      garbages.set([]);
+      const fixture = TestBed.createComponent(Garbages);
+      await settle();
+      fixture.detectChanges();
+      const page = fixture.nativeElement as HTMLElement;
+      return {
+        page,
+        message: text(page.querySelector('.empty p')),
+        buttons: [...page.querySelectorAll('.empty ion-button')].map(text),
+        calendar: page.querySelector('.calendar'),
+      };
+    }
+
+    it('after a download that found none: "Brak wywozów dla podanego adresu."', async () => {
+      const { message, buttons, calendar } = await shown();
+      expect(message).toBe('Brak wywozów dla podanego adresu.');
+      expect(buttons).toEqual(['Wybierz ulicę']);
+      expect(calendar).toBeNull();
+    });
+
+    it('when the download failed: says so, and "Spróbuj ponownie" downloads again', async () => {
+      failed.set(true);
+      const { page, message, buttons, calendar } = await shown();
+      expect(message).toBe('Nie udało się pobrać wywozów. Sprawdź połączenie internetowe.');
+      expect(page.textContent).not.toContain('Brak wywozów');
+      expect(buttons).toEqual(['Spróbuj ponownie', 'Wybierz ulicę']);
+      expect(calendar).toBeNull();
+      calls = [];
+      page.querySelector<HTMLElement>('.empty ion-button.retry')!.click();
+      expect(calls).toEqual(['UpdateGarbages']);
+    });
   });
 
   describe('opening without an address', () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
@@ -12,14 +12,20 @@ export abstract class CalendarApp {
 @Injectable()
 export class CapacitorCalendarApp extends CalendarApp {
   private readonly browser = inject(SystemBrowser);
+  private readonly injector = inject(Injector);
 
   async subscribe(feedUrl: string): Promise<void> {
+    // In a browser the page cannot reach the calendar: the resident is given the address.
+    if (!Capacitor.isNativePlatform()) {
+      // Its code comes with its first use, so that it stays out of the app's first load.
+      const { CalendarFeedDialog } = await import('./calendar-feed');
+      await this.injector.get(CalendarFeedDialog).show(feedUrl);
+      return;
+    }
     // A calendar app that takes subscriptions answers webcal: addresses; without one, the
     // feed itself in the browser, which offers to open it in the calendar.
-    if (Capacitor.isNativePlatform()) {
-      const { completed } = await AppLauncher.openUrl({ url: webcalAddress(feedUrl) });
-      if (completed) return;
-    }
+    const { completed } = await AppLauncher.openUrl({ url: webcalAddress(feedUrl) });
+    if (completed) return;
     await this.browser.open(feedUrl);
   }
 }

@@ -5,6 +5,9 @@ import { Network } from '@capacitor/network';
 export abstract class Connection {
   abstract type(): Promise<string>;
 
+  /** Calls `handler` on every change of the connection, with whether the phone is now online; returns the way to stop. */
+  abstract onChange(handler: (online: boolean) => void): () => void;
+
   async isOnline(): Promise<boolean> {
     return (await this.type()) !== 'none';
   }
@@ -21,5 +24,12 @@ export class CapacitorConnection extends Connection {
 
   async type(): Promise<string> {
     return (await Network.getStatus()).connectionType;
+  }
+
+  onChange(handler: (online: boolean) => void): () => void {
+    const listening = Network.addListener('networkStatusChange', ({ connectionType }) =>
+      handler(connectionType !== 'none'),
+    );
+    return () => void listening.then((listener) => listener.remove()).catch(() => undefined);
   }
 }

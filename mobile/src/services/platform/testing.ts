@@ -27,9 +27,21 @@ export class MemoryStore extends KeyValueStore {
 
 export class FakeConnection extends Connection {
   current = 'wifi';
+  private readonly handlers = new Set<(online: boolean) => void>();
 
   async type(): Promise<string> {
     return this.current;
+  }
+
+  onChange(handler: (online: boolean) => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  /** The phone's connection becomes `type`, and the platform says so. */
+  change(type: string): void {
+    this.current = type;
+    for (const handler of [...this.handlers]) handler(type !== 'none');
   }
 }
 
