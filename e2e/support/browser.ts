@@ -54,6 +54,8 @@ export async function phone(
     hasTouch: true,
     locale: 'pl-PL',
     timezoneId: 'Europe/Warsaw',
+    // The resident allowed notifications when the phone asked; a test of a refusal takes them back.
+    permissions: ['notifications'],
   });
   await context.route(
     (url) => url.hostname !== '127.0.0.1',

@@ -190,14 +190,14 @@ describe('the firm publishes, residents follow', () => {
     await page.locator('page-garbages .arrow').last().click();
     await page.waitForFunction(
       (dates) =>
-        [...document.querySelectorAll('page-garbages ion-card.pickups ion-label p')]
+        [...document.querySelectorAll('page-garbages ion-card.pickups ion-label .date')]
           .map((p) => p.textContent)
           .join() === dates.join(),
       [day(4), day(12), day(20)],
     );
-    const rows = (await page.locator('page-garbages ion-card.pickups ion-item').allInnerTexts()).map((row) =>
-      row.replace(/\s+/g, ' ').trim(),
-    );
+    const rows = (
+      await page.locator('page-garbages ion-card.pickups ion-item ion-label').allInnerTexts()
+    ).map((row) => row.replace(/\s+/g, ' ').trim());
     const expected = [
       ['Zmieszane', day(4)],
       ['Papier', day(12)],
