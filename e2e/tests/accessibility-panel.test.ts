@@ -149,6 +149,16 @@ async function assertErrorTied(page: Page, field: Locator, error: string): Promi
     ),
   );
   assert.ok(descriptions.includes(error), `described by "${error}": ${JSON.stringify(descriptions)}`);
+  // The page takes the focus to its error as it is first drawn (autofocus), a moment after it is there.
+  await page
+    .waitForFunction(
+      () =>
+        document.activeElement?.getAttribute('role') === 'alert' ||
+        document.activeElement?.id === 'import-bledy',
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   const summary = await page.evaluate(() => {
     const element = document.activeElement;
     return element === null ? null : [element.getAttribute('role') ?? element.tagName, element.id];
