@@ -31,21 +31,33 @@ export interface ReadList<F> {
   query: string;
   /** What could not be understood, in Polish; that part of the filter is left out. */
   problems: string[];
+  /** The query members (the form's fields) those problems are about. */
+  invalid: string[];
 }
 
-function states(raw: string | undefined, problems: string[]): readonly ItemState[] | undefined {
+/** The problems of a query as they are found: each one's text and the member it is about. */
+class Problems {
+  readonly texts: string[] = [];
+  readonly members: string[] = [];
+  add(member: keyof ListQuery, text: string): void {
+    this.texts.push(text);
+    if (!this.members.includes(member)) this.members.push(member);
+  }
+}
+
+function states(raw: string | undefined, problems: Problems): readonly ItemState[] | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (raw === 'open') return OPEN_STATES;
   if (isItemState(raw)) return [raw];
-  problems.push('Nieznany stan w filtrze.');
+  problems.add('stan', 'Nieznany stan w filtrze.');
   return undefined;
 }
 
-function day(raw: string | undefined, label: string, problems: string[]): string | undefined {
+function day(raw: string | undefined, label: 'od' | 'do', problems: Problems): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   const reading = readDate(raw, DATE_FIELD);
   if (reading.ok) return reading.date;
-  problems.push(`Data „${label}” nie jest datą w postaci RRRR-MM-DD.`);
+  problems.add(label, `Data „${label}” nie jest datą w postaci RRRR-MM-DD.`);
   return undefined;
 }
 
@@ -53,11 +65,11 @@ function id(raw: string | undefined): number | undefined {
   return raw !== undefined && /^\d{1,12}$/.test(raw) ? Number(raw) : undefined;
 }
 
-function common(q: ListQuery, problems: string[]) {
+function common(q: ListQuery, problems: Problems) {
   const from = day(q.od, 'od', problems);
   let to = day(q.do, 'do', problems);
   if (from !== undefined && to !== undefined && to < from) {
-    problems.push('Data „do” jest wcześniejsza niż data „od”.');
+    problems.add('do', 'Data „do” jest wcześniejsza niż data „od”.');
     to = undefined;
   }
   const text = (q.szukaj ?? '').trim();
@@ -85,7 +97,7 @@ function queryText(form: Record<string, string>): string {
 }
 
 export function readReportList(q: ListQuery): ReadList<ReportFilter> {
-  const problems: string[] = [];
+  const problems = new Problems();
   const { filter, form, page } = common(q, problems);
   const full = {
     ...form,
@@ -98,20 +110,28 @@ export function readReportList(q: ListQuery): ReadList<ReportFilter> {
     page,
     form: full,
     query: queryText(full),
-    problems,
+    problems: problems.texts,
+    invalid: problems.members,
   };
 }
 
 export function readMessageList(q: ListQuery, topicExists: (id: number) => boolean): ReadList<MessageFilter> {
-  const problems: string[] = [];
+  const problems = new Problems();
   const { filter, form, page } = common(q, problems);
   let topicId = id(q.temat);
   if (q.temat !== undefined && q.temat !== '' && (topicId === undefined || !topicExists(topicId))) {
-    problems.push('Nieznany temat w filtrze.');
+    problems.add('temat', 'Nieznany temat w filtrze.');
     topicId = undefined;
   }
   const full = { ...form, temat: topicId === undefined ? '' : String(topicId), zdjecie: '', polozenie: '' };
-  return { filter: { ...filter, topicId }, page, form: full, query: queryText(full), problems };
+  return {
+    filter: { ...filter, topicId },
+    page,
+    form: full,
+    query: queryText(full),
+    problems: problems.texts,
+    invalid: problems.members,
+  };
 }
 
 export interface Pager {

@@ -24,6 +24,8 @@ export const ItemParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}
 export interface ChangeRefusal {
   status: number;
   problem: string;
+  /** The form's fields the problem is about, marked as wrong on the page. */
+  fields: ('stan' | 'notatka')[];
   state: string;
   note: string;
 }
@@ -37,17 +39,20 @@ export async function applyChange(
   form: ChangeForm,
 ): Promise<ChangeRefusal | null> {
   const note = (form.notatka ?? '').replace(/\r\n/g, '\n').trim();
-  const refuse = (status: number, problem: string): ChangeRefusal => ({
+  const refuse = (status: number, problem: string, fields: ChangeRefusal['fields'] = []): ChangeRefusal => ({
     status,
     problem,
+    fields,
     state: form.stan ?? '',
     note,
   });
-  if (!isItemState(form.stan) || !isItemState(form.poprzedni)) return refuse(400, 'Wybierz stan z listy.');
+  if (!isItemState(form.stan) || !isItemState(form.poprzedni))
+    return refuse(400, 'Wybierz stan z listy.', ['stan']);
   if ([...note].length > NOTE_MAX_LENGTH) {
-    return refuse(400, `Notatka może mieć najwyżej ${NOTE_MAX_LENGTH} znaków.`);
+    return refuse(400, `Notatka może mieć najwyżej ${NOTE_MAX_LENGTH} znaków.`, ['notatka']);
   }
-  if (form.stan === form.poprzedni && note === '') return refuse(400, 'Zmień stan albo wpisz notatkę.');
+  if (form.stan === form.poprzedni && note === '')
+    return refuse(400, 'Zmień stan albo wpisz notatkę.', ['stan', 'notatka']);
   const outcome = await context.writer.run('changeItem', {
     kind,
     id,
@@ -62,5 +67,6 @@ export async function applyChange(
   return refuse(
     409,
     `W międzyczasie ktoś zmienił stan na „${STATE_LABELS[outcome.current]}”. Sprawdź historię i spróbuj ponownie.`,
+    ['stan'],
   );
 }

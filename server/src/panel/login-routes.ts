@@ -73,8 +73,11 @@ export const loginRoutes: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
     const next = nextPage(base, request.body.dalej);
     const name = staffName(typed) ?? typed.trim().toLocaleLowerCase('pl');
     const client = normalizeIP(request.ip);
+    // Only a wrong name or password marks the fields as wrong; a lock is about no field.
     const refuse = (status: number, error: string) =>
-      reply.code(status).view('login', { title: 'Logowanie', next, error, login: typed.trim() });
+      reply
+        .code(status)
+        .view('login', { title: 'Logowanie', next, error, wrong: error === WRONG, login: typed.trim() });
 
     const account = repositories.staff.byName(name);
     // A browser that has logged in to this very account before is counted apart from strangers.

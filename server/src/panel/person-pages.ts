@@ -58,7 +58,14 @@ export const personPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
   /** The page: the lookup form, what the address has when one was looked up, and the history. */
   function show(
     reply: FastifyReply,
-    page: { email?: string; problem?: string | null; status?: number; erased?: Erasure },
+    page: {
+      email?: string;
+      problem?: string | null;
+      /** The field the problem is about, marked as wrong on the page. */
+      problemField?: 'email' | 'potwierdzam';
+      status?: number;
+      erased?: Erasure;
+    },
   ) {
     const address = page.email ?? '';
     const found = page.email === undefined || addressProblem(address) !== null ? null : itemsOf(address);
@@ -70,6 +77,7 @@ export const personPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
       reportIds: found?.reports.map((r) => r.id).join(',') ?? '',
       messageIds: found?.messages.map((m) => m.id).join(',') ?? '',
       problem: page.problem ?? null,
+      problemField: page.problem ? (page.problemField ?? null) : null,
       erased: page.erased ?? null,
       erasures: review.erasures(ERASURES_SHOWN),
     });
@@ -83,13 +91,18 @@ export const personPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
   app.post(PERSON_PATH, { schema: { body: PersonForm } }, async (request, reply) => {
     const address = request.body.email?.trim() ?? '';
     const problem = addressProblem(address);
-    return show(reply, { email: address, problem, status: problem === null ? 200 : 400 });
+    return show(reply, {
+      email: address,
+      problem,
+      problemField: 'email',
+      status: problem === null ? 200 : 400,
+    });
   });
 
   app.post(`${PERSON_PATH}/eksport`, { schema: { body: PersonForm } }, async (request, reply) => {
     const address = request.body.email?.trim() ?? '';
     const problem = addressProblem(address);
-    if (problem !== null) return show(reply, { email: address, problem, status: 400 });
+    if (problem !== null) return show(reply, { email: address, problem, problemField: 'email', status: 400 });
     const { reports, messages } = itemsOf(address);
     const now = context.now();
     return reply
@@ -102,11 +115,12 @@ export const personPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
     const form = request.body;
     const address = form.email?.trim() ?? '';
     const problem = addressProblem(address);
-    if (problem !== null) return show(reply, { email: address, problem, status: 400 });
+    if (problem !== null) return show(reply, { email: address, problem, problemField: 'email', status: 400 });
     if (form.potwierdzam !== '1') {
       return show(reply, {
         email: address,
         problem: 'Zaznacz potwierdzenie, że osoba zażądała usunięcia swoich danych: nic nie usunięto.',
+        problemField: 'potwierdzam',
         status: 400,
       });
     }

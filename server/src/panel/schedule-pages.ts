@@ -65,6 +65,8 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
     extras: {
       done?: string | null;
       problem?: string | null;
+      /** The ids of the fields the problem is about (schedule.njk), marked as wrong on the page. */
+      problemFields?: string[];
       check?: { fileName: string; problems: ImportProblem[]; errorCount: number } | null;
       preview?: { token: string; fileName: string; summary: ImportSummary; onDaysOff: DaysOffPickups } | null;
       status?: number;
@@ -76,6 +78,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
       title: 'Harmonogram',
       done: extras.done ?? null,
       problem: extras.problem ?? null,
+      problemFields: extras.problemFields ?? [],
       check: extras.check ?? null,
       preview:
         extras.preview === undefined || extras.preview === null
@@ -121,10 +124,14 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   // A file is read and checked on a thread of its own; nothing changes until it is confirmed.
   app.post(`${PATH}/import`, { schema: { body: ImportForm } }, async (request, reply) => {
     const file = fileField(request.body.plik);
-    if (file === null) return showPage(reply, { problem: 'Wybierz plik z harmonogramem.', status: 400 });
+    const problemFields = ['import-plik'];
+    if (file === null) {
+      return showPage(reply, { problem: 'Wybierz plik z harmonogramem.', problemFields, status: 400 });
+    }
     if (file.tooLarge) {
       return showPage(reply, {
         problem: `Plik jest za duży (najwyżej ${MAX_FILE_BYTES / 1024 / 1024} MB).`,
+        problemFields,
         status: 400,
       });
     }
@@ -134,7 +141,11 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
     } catch (error) {
       if (!(error instanceof CheckStopped)) throw error;
       request.log.error(error.cause, 'the schedule check stopped');
-      return showPage(reply, { problem: error.message, status: error.outOfMemory ? 400 : 500 });
+      return showPage(reply, {
+        problem: error.message,
+        problemFields,
+        status: error.outOfMemory ? 400 : 500,
+      });
     }
     if (result.errorCount > 0 || result.summary === null) {
       return showPage(reply, {
@@ -178,10 +189,17 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   app.post(`${PATH}/dni-wolne`, { schema: { body: DayOffForm } }, async (request, reply) => {
     const date = dateField(request.body.data);
     const name = (request.body.nazwa ?? '').replace(/\s+/g, ' ').trim();
-    if (date === null) return showPage(reply, { problem: 'Podaj dzień wolny jako datę.', status: 400 });
+    if (date === null) {
+      return showPage(reply, {
+        problem: 'Podaj dzień wolny jako datę.',
+        problemFields: ['dzien-data'],
+        status: 400,
+      });
+    }
     if (name === '' || name.length > NAME_MAX) {
       return showPage(reply, {
         problem: `Podaj nazwę dnia wolnego (najwyżej ${NAME_MAX} znaków).`,
+        problemFields: ['dzien-nazwa'],
         status: 400,
       });
     }
@@ -201,28 +219,42 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   });
 
   /** The move the form asks for, or why it cannot be made. */
-  function readMove(form: MoveForm): { ok: true; move: PickupMove } | { ok: false; problem: string } {
+  function readMove(
+    form: MoveForm,
+  ): { ok: true; move: PickupMove } | { ok: false; problem: string; fields: string[] } {
     const from = dateField(form.z);
     const to = dateField(form.na);
     const note = (form.uwaga ?? '').replace(/\s+/g, ' ').trim();
     const sectorId = (form.rejon ?? '') === '' ? null : Number(form.rejon);
     const wasteTypeId = (form.rodzaj ?? '') === '' ? null : Number(form.rodzaj);
-    const refuse = (problem: string) => ({ ok: false as const, problem });
-    if (from === null || to === null) return refuse('Podaj oba dni: z którego i na który przesunąć odbiory.');
-    if (from === to) return refuse('Dzień docelowy musi być inny niż dzień odbioru.');
-    if (note.length > NOTE_MAX) return refuse(`Uwaga może mieć najwyżej ${NOTE_MAX} znaków.`);
+    const refuse = (problem: string, ...fields: string[]) => ({
+      ok: false as const,
+      problem,
+      fields: fields.map((name) => `przesuniecie-${name}`),
+    });
+    if (from === null || to === null) {
+      return refuse(
+        'Podaj oba dni: z którego i na który przesunąć odbiory.',
+        ...(from === null ? ['z'] : []),
+        ...(to === null ? ['na'] : []),
+      );
+    }
+    if (from === to) return refuse('Dzień docelowy musi być inny niż dzień odbioru.', 'na');
+    if (note.length > NOTE_MAX) return refuse(`Uwaga może mieć najwyżej ${NOTE_MAX} znaków.`, 'uwaga');
     if (sectorId !== null && !imports.sectors().some((s) => s.id === sectorId)) {
-      return refuse('Nie ma takiego rejonu.');
+      return refuse('Nie ma takiego rejonu.', 'rejon');
     }
     if (wasteTypeId !== null && !dictionaries.wasteTypes().some((t) => t.Id === wasteTypeId)) {
-      return refuse('Nie ma takiego rodzaju odpadów.');
+      return refuse('Nie ma takiego rodzaju odpadów.', 'rodzaj');
     }
     return { ok: true, move: { from, to, sectorId, wasteTypeId, note } };
   }
 
   app.post(`${PATH}/przesuniecie`, { schema: { body: MoveForm } }, async (request, reply) => {
     const reading = readMove(request.body);
-    if (!reading.ok) return showPage(reply, { problem: reading.problem, status: 400 });
+    if (!reading.ok) {
+      return showPage(reply, { problem: reading.problem, problemFields: reading.fields, status: 400 });
+    }
     const outcome = await context.writer.run('movePickups', reading.move, utcStamp(context.now()));
     return reply.redirect(`${base}?zrobiono=przesunieto&ile=${outcome.moved + outcome.merged}`, 303);
   });
