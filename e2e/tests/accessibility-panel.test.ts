@@ -528,4 +528,42 @@ describe('the staff panel with a keyboard and a screen reader', () => {
       });
     }
   });
+
+  describe('in a window of 320 px (a desktop at 400 %) no page scrolls sideways; a table scrolls in its own frame', () => {
+    const pages = [
+      '/panel/zgloszenia',
+      '/panel/zgloszenia/1',
+      '/panel/wiadomosci',
+      '/panel/wiadomosci/1',
+      '/panel/aktualnosci',
+      '/panel/aktualnosci/nowy',
+      '/panel/harmonogram',
+      '/panel/dane-osoby',
+    ];
+    before(() => page.setViewportSize({ width: 320, height: 640 }));
+    after(() => page.setViewportSize({ width: 1366, height: 900 }));
+    for (const path of pages) {
+      it(path, async () => {
+        await open(path);
+        const outside = await page.evaluate(() =>
+          [...document.querySelectorAll<HTMLElement>('body *')]
+            .filter((element) => element.closest('.table-wrap') === null && element.offsetParent !== null)
+            .filter(
+              (element) => element.getBoundingClientRect().right > document.documentElement.clientWidth + 1,
+            )
+            .map(
+              (element) =>
+                `${element.tagName.toLowerCase()} “${(element.textContent ?? '').trim().slice(0, 30)}”`,
+            ),
+        );
+        assert.deepEqual(outside, [], path);
+        assert.ok(
+          await page.evaluate(
+            () => document.documentElement.scrollWidth <= document.documentElement.clientWidth,
+          ),
+          `${path} scrolls sideways`,
+        );
+      });
+    }
+  });
 });
