@@ -35,9 +35,9 @@ describe('the accessibility statement’s settings file', () => {
   test('the demo file is read whole, and is what the server reads by default', () => {
     assert.deepEqual(defaultStatementSettings(), {
       published: '2025-09-01',
-      updated: '2026-03-16',
-      prepared: '2025-09-01',
-      reviewed: '2026-03-16',
+      updated: '2026-12-25',
+      prepared: '2026-12-25',
+      reviewed: '2026-12-25',
       contactName: 'Koordynator ds. dostępności',
       email: 'dostepnosc@orvo.korvask.pl',
       phone: '42 640 18 07',

@@ -125,7 +125,7 @@ export function accessibilityStatement(settings: StatementSettings): StatementDo
           },
           {
             paragraph: [
-              'Każdy ekran aplikacji i każdą stronę sprawdzamy automatycznie narzędziem axe-core 4 z regułami WCAG 2.1 na poziomach A i AA w przeglądarce Chromium, a także ręcznie: obsługę samą klawiaturą i czytelność po powiększeniu tekstu do 200\u00a0%.',
+              'Każdy ekran aplikacji i każdą stronę sprawdzamy automatycznie narzędziem axe-core 4 z regułami WCAG 2.1 na poziomach A i AA w przeglądarce Chromium. Testy w tej przeglądarce sprawdzają też obsługę samą klawiaturą, widoczność fokusu, ekran o szerokości 320\u00a0px z tekstem powiększonym do 200\u00a0% i wyłączenie animacji. Aplikacji nie sprawdzono jeszcze na telefonie z czytnikiem ekranu TalkBack.',
             ],
           },
         ],
