@@ -67,7 +67,7 @@ describe('the news screen', () => {
     await context.close();
   });
 
-  it('offline, pictures never loaded show the app’s own picture in their place', async () => {
+  it('offline, a picture never loaded leaves its place empty and the rest of its card is shown', async () => {
     const context = await phone(browser, { offline: true });
     // The phone has never had the articles' pictures, and cannot reach them now.
     await context.route('**/img/news-*', (route) => route.abort('internetdisconnected'));
@@ -81,18 +81,11 @@ describe('the news screen', () => {
       await picture.evaluate(
         (img: HTMLImageElement) =>
           new Promise<void>((resolve) => {
-            const done = () => img.getAttribute('src') === 'assets/img/logo.svg' && img.complete;
-            if (done()) return resolve();
-            img.addEventListener('load', () => done() && resolve());
+            if (getComputedStyle(img).visibility === 'hidden') return resolve();
+            img.addEventListener('error', () => requestAnimationFrame(() => resolve()), { once: true });
           }),
       );
-      await pictureLoaded(picture);
-      const shown = await picture.evaluate((img: HTMLImageElement) => ({
-        visible: getComputedStyle(img).visibility,
-        height: img.getBoundingClientRect().height > 0,
-        background: getComputedStyle(img).backgroundColor,
-      }));
-      assert.deepEqual(shown, { visible: 'visible', height: true, background: 'rgb(27, 122, 62)' });
+      assert.equal(await picture.evaluate((img) => getComputedStyle(img).visibility), 'hidden');
     }
     await context.close();
   });

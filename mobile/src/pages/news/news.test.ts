@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataService } from '../../services/data-service';
 import { fakePlatform } from '../../services/platform/testing';
 import { NewsArticle, NewsFeed } from '../../services/records';
-import { News, OWN_PICTURE } from './news';
+import { News } from './news';
 
 describe('News', () => {
   let fakes: ReturnType<typeof fakePlatform>;
@@ -63,19 +63,6 @@ describe('News', () => {
     await tapMore({ Url: url });
     expect(fakes.browser.opened).toEqual([]);
     expect(fakes.logger.entries).toEqual([]);
-  });
-
-  it('a picture that cannot be loaded gives way to the app’s own, and one that fails too leaves its place empty', () => {
-    feed.set({ articles: [{ Title: 'Artykuł', ThumbUrl: 'https://orvo.korvask.pl/img/a.jpg' }] });
-    const fixture = TestBed.createComponent(News);
-    fixture.detectChanges();
-    const picture = (fixture.nativeElement as HTMLElement).querySelector<HTMLImageElement>('img.picture')!;
-    picture.dispatchEvent(new Event('error'));
-    expect(picture.getAttribute('src')).toBe(OWN_PICTURE);
-    expect(picture.style.visibility).toBe('');
-    picture.dispatchEvent(new Event('error'));
-    expect(picture.getAttribute('src')).toBe(OWN_PICTURE);
-    expect(picture.style.visibility).toBe('hidden');
   });
 
   describe('a long feed', () => {

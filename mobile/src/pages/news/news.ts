@@ -23,9 +23,6 @@ import { Logger } from '../../services/logger';
  * a long list never holds up the phone's first taps.
  */
 const FIRST_CARDS = 2;
-/** The firm's logo, part of the app: it stands in for an article's picture that cannot be loaded. */
-export const OWN_PICTURE = 'assets/img/logo.svg';
-const OWN_PICTURE_CLASS = 'own-picture';
 
 /** The firm's news as cards; each article opens in the system browser. */
 @Component({
@@ -84,18 +81,9 @@ export class News {
     });
   }
 
-  /**
-   * A picture that cannot be had (offline, never loaded before) gives way to the app's own,
-   * which the app carries; only if that fails too is the place left empty.
-   */
-  protected useOwnPicture(event: Event): void {
-    const picture = event.target as HTMLImageElement;
-    if (picture.classList.contains(OWN_PICTURE_CLASS)) {
-      picture.style.visibility = 'hidden';
-      return;
-    }
-    picture.classList.add(OWN_PICTURE_CLASS);
-    picture.src = OWN_PICTURE;
+  /** A picture that fails to load leaves its place empty. */
+  protected hidePicture(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
   }
 }
 
