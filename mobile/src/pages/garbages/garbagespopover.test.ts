@@ -30,6 +30,8 @@ describe('GarbagesPopover, exact alarms', () => {
           provide: GarbagesService,
           useValue: {
             exactReminders: signal(exact),
+            remindersAllowed: signal(true),
+            PendingReminders: async () => [],
             AllowExactReminders: async () => void asked.push('exact alarms'),
           },
         },
