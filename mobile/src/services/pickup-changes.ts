@@ -41,7 +41,9 @@ export function pickupChanges(
 
   // The same type on the same day is the same pickup, whatever its note says now.
   for (let r = removed.length - 1; r >= 0; r--) {
-    const a = added.findIndex((garbage) => sameType(garbage, removed[r]!) && garbage.Data === removed[r]!.Data);
+    const a = added.findIndex(
+      (garbage) => sameType(garbage, removed[r]!) && garbage.Data === removed[r]!.Data,
+    );
     if (a < 0) continue;
     removed.splice(r, 1);
     added.splice(a, 1);
@@ -57,7 +59,9 @@ export function pickupChanges(
   );
   candidates.sort(
     (x, y) =>
-      x.days - y.days || cmp(removed[x.r]!.Data, removed[y.r]!.Data) || cmp(added[x.a]!.Data, added[y.a]!.Data),
+      x.days - y.days ||
+      cmp(removed[x.r]!.Data, removed[y.r]!.Data) ||
+      cmp(added[x.a]!.Data, added[y.a]!.Data),
   );
   const pairedRemoved = new Set<number>();
   const pairedAdded = new Set<number>();
@@ -73,7 +77,8 @@ export function pickupChanges(
     if (!pairedRemoved.has(r)) changes.push({ TypOdpadu: typeOf(gone), Z: gone.Data, Na: null, Info: '' });
   });
   added.forEach((come, a) => {
-    if (!pairedAdded.has(a)) changes.push({ TypOdpadu: typeOf(come), Z: null, Na: come.Data, Info: come.Info ?? '' });
+    if (!pairedAdded.has(a))
+      changes.push({ TypOdpadu: typeOf(come), Z: null, Na: come.Data, Info: come.Info ?? '' });
   });
   return changes.sort((x, y) => cmp(dateOf(x), dateOf(y)) || cmp(x.TypOdpadu, y.TypOdpadu));
 }
@@ -114,7 +119,11 @@ export function isPickupChange(value: unknown): value is PickupChange {
   const { TypOdpadu, Z, Na, Info } = value as Record<string, unknown>;
   const date = (d: unknown) => d === null || (typeof d === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(d));
   return (
-    typeof TypOdpadu === 'string' && typeof Info === 'string' && date(Z) && date(Na) && (Z !== null || Na !== null)
+    typeof TypOdpadu === 'string' &&
+    typeof Info === 'string' &&
+    date(Z) &&
+    date(Na) &&
+    (Z !== null || Na !== null)
   );
 }
 

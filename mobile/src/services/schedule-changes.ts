@@ -3,7 +3,14 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ChangesNotice } from './changes-notice';
 import { DataService } from './data-service';
 import { Logger } from './logger';
-import { PickupChange, PickupWindow, changeLine, isPickupChange, mergeChanges, pickupChanges } from './pickup-changes';
+import {
+  PickupChange,
+  PickupWindow,
+  changeLine,
+  isPickupChange,
+  mergeChanges,
+  pickupChanges,
+} from './pickup-changes';
 import { Garbage, isGarbageList } from './records';
 
 /** The store key: per street, the last window downloaded and the changes not yet dismissed. */
@@ -49,11 +56,17 @@ export class ScheduleChanges {
    * A window of pickups freshly downloaded: compared with the street's last one, kept for the
    * next; the changes found are said and listed. The first download of a street reports none.
    */
-  record(streetId: number, window: { first: Date; last: Date }, pickups: readonly Garbage[]): Promise<PickupChange[]> {
+  record(
+    streetId: number,
+    window: { first: Date; last: Date },
+    pickups: readonly Garbage[],
+  ): Promise<PickupChange[]> {
     return this.inTurn(() => {
       const now: PickupWindow = { Od: dayText(window.first), Do: dayText(window.last) };
       const held = this.streets().find((street) => street.UlicaId === streetId);
-      const fresh = held ? pickupChanges({ window: held, pickups: held.Wywozy }, { window: now, pickups }) : [];
+      const fresh = held
+        ? pickupChanges({ window: held, pickups: held.Wywozy }, { window: now, pickups })
+        : [];
       this.keep({
         UlicaId: streetId,
         ...now,
