@@ -446,7 +446,10 @@ describe('GarbagesService', () => {
       const service = TestBed.inject(GarbagesService);
       await settle();
       expect(service.Garbages()).toEqual(answer);
-      expect(fakes.logger.messages('error')).toEqual(['Writing the schedule to the store failed']);
+      expect(fakes.logger.messages('error')).toEqual([
+        'Writing the schedule to the store failed',
+        'Writing the schedule changes to the store failed',
+      ]);
     });
 
     it('is running while the answer is awaited', async () => {
@@ -711,6 +714,8 @@ describe('GarbagesService', () => {
             body: 'Odbiór śmieci dnia 2027-06-15',
             at: new Date(2027, 5, 14, 19, 0, 0),
             ledColor: 'FF4500',
+            // Both waste types of the day, for the options' "next reminder".
+            extra: { typy: ['Szkło', 'Metale'] },
           },
           {
             id: 2027062200,
@@ -718,6 +723,7 @@ describe('GarbagesService', () => {
             body: 'Odbiór śmieci dnia 2027-06-22',
             at: new Date(2027, 5, 21, 19, 0, 0),
             ledColor: 'FF4500',
+            extra: { typy: ['Papier'] },
           },
         ],
       ]);

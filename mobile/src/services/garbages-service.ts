@@ -14,10 +14,12 @@ import { DataService } from './data-service';
 import { Logger } from './logger';
 import { AppPlatform } from './platform/app-platform';
 import { Connection } from './platform/connection';
-import { LocalNotifications, NotificationAccess, Reminder } from './platform/notifications';
+import { LocalNotifications, NotificationAccess, PendingReminder, Reminder } from './platform/notifications';
 import { Garbage, NotificationsControl } from './records';
 import { RefusalAlert } from './refusal-alert';
+import { reminderExtra, testReminder } from './reminder-proof';
 import { daysBefore, reminderTime, sameSettings } from './reminder-settings';
+import { ScheduleChanges } from './schedule-changes';
 import { ServerClient } from './server-client';
 import { StoredPickups, readStoredPickups, storedPickups } from './stored-pickups';
 import { ToastOptions, Toasts } from './toasts';
@@ -47,6 +49,7 @@ export class GarbagesService {
   private readonly notifications = inject(LocalNotifications);
   private readonly logger = inject(Logger);
   private readonly refusalAlert = inject(RefusalAlert);
+  private readonly scheduleChanges = inject(ScheduleChanges);
 
   private readonly garbages = signal<Garbage[]>([]);
   private readonly shownMonth = signal(new Date());
@@ -87,6 +90,9 @@ export class GarbagesService {
    * later without the exact-alarm setting, which Android 14 leaves off on a new install.
    */
   readonly exactReminders = this.exact.asReadonly();
+  private readonly granted = signal(true);
+  /** False while the phone does not let the app show notifications. */
+  readonly remindersAllowed = this.granted.asReadonly();
 
   /**
    * Counts window downloads. An answer that arrives after a later window
@@ -111,6 +117,8 @@ export class GarbagesService {
     // The resident may come back from the phone's settings, where the permission or the
     // exact-alarm setting was changed.
     inject(AppPlatform).onResume(() => void this.followAccess());
+    // Back in the foreground: a schedule changed meanwhile is seen, and said (ScheduleChanges).
+    inject(AppPlatform).onResume(() => void this.refreshOnResume());
     void this.inTurn(() => this.lookAtAccess().then(() => undefined));
     this.followToday();
     inject(DestroyRef).onDestroy(() => clearTimeout(this.midnight));
@@ -142,8 +150,16 @@ export class GarbagesService {
     if (online && this.failed() && !this.DownloadingData()) void this.UpdateGarbages();
   }
 
+  /** A quiet refresh: no confirmation, and a failure leaves the pickups shown as they are. */
+  private async refreshOnResume(): Promise<void> {
+    await this.dataService.addressLoaded;
+    if (this.windowGeneration === 0 || this.DownloadingData() || !this.dataService.adres()) return;
+    if (!(await this.connection.isOnline().catch(() => false))) return;
+    await this.UpdateGarbages({ quiet: true });
+  }
+
   /** Downloads the six months from the current one for the address; the answer replaces every pickup. */
-  async UpdateGarbages(): Promise<void> {
+  async UpdateGarbages({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const adres = this.dataService.adres();
     if (!adres) return;
     const generation = ++this.windowGeneration;
@@ -158,6 +174,10 @@ export class GarbagesService {
       answer = await this.server.getNewest(adres.Id, range.first, range.last);
     } catch (error) {
       this.logger.warn('The schedule could not be downloaded', error);
+    }
+    if (answer === null && quiet) {
+      this.downloadEnded();
+      return;
     }
     if (answer === null) {
       // A refresh that fails keeps showing the street's stored pickups; a new
@@ -178,11 +198,12 @@ export class GarbagesService {
     this.dataService.SetItem('wywozy', storedPickups(adres.Id, answer)).catch((error: unknown) => {
       this.logger.error('Writing the schedule to the store failed', error);
     });
+    void this.scheduleChanges.record(adres.Id, range, answer);
     // The shown month may lie beyond the new window.
     this.GoCalendar();
     // Not awaited: a permission dialog must not hold back the confirmation.
     if (this.dataService.notificationscontrol().active) void this.ActivateNotifications();
-    this.UpdateSuccessToast();
+    if (!quiet) this.UpdateSuccessToast();
   }
 
   prevMonth(): void {
@@ -282,6 +303,37 @@ export class GarbagesService {
     await this.followAccess();
   }
 
+  /** The phone's settings of the app's notifications, from the popover; reminders follow when allowed. */
+  async AllowReminders(): Promise<void> {
+    try {
+      await this.notifications.openNotificationSettings();
+    } catch (error) {
+      this.logger.warn('The notification settings could not be opened', error);
+    }
+    await this.followAccess();
+  }
+
+  /** The notifications the phone holds now; none when it cannot say. */
+  async PendingReminders(): Promise<PendingReminder[]> {
+    try {
+      return await this.notifications.getPending();
+    } catch (error) {
+      this.logger.warn('The pending reminders could not be read', error);
+      return [];
+    }
+  }
+
+  /** A trial reminder in a few seconds; false when the phone does not allow notifications. */
+  SendTestReminder(): Promise<boolean> {
+    return this.inTurn(async () => {
+      const allowed = await this.notifications.requestPermission();
+      await this.lookAtAccess();
+      if (!allowed) return false;
+      await this.notifications.schedule([testReminder(new Date(), this.ledColor)]);
+      return true;
+    });
+  }
+
   private async activate(): Promise<void> {
     const days = this.GetDayDifference();
     const { hour, minute } = reminderTime(this.dataService.notificationscontrol());
@@ -295,10 +347,17 @@ export class GarbagesService {
     await this.lookAtAccess();
     const now = Date.now();
     const reminders = new Map<number, Reminder>();
+    const types = new Map<number, string[]>();
     for (const garbage of this.Garbages()) {
       const at = reminderMoment(garbage.Data, days, hour, minute);
       const id = MakeNotificationId(garbage.Data);
-      if (!at || at.getTime() < now || !isNotificationId(id) || reminders.has(id)) continue;
+      if (!at || at.getTime() < now || !isNotificationId(id)) continue;
+      // One reminder a day, which names every waste type of that day.
+      const dayTypes = types.get(id) ?? [];
+      const type = garbage.TypOdpadu ?? '';
+      if (type && !dayTypes.includes(type)) dayTypes.push(type);
+      types.set(id, dayTypes);
+      if (reminders.has(id)) continue;
       reminders.set(id, {
         id,
         title: 'Przypomnienie ORVO',
@@ -307,6 +366,7 @@ export class GarbagesService {
         ledColor: this.ledColor,
       });
     }
+    for (const [id, reminder] of reminders) reminder.extra = reminderExtra(types.get(id) ?? []);
     if (reminders.size === 0) return;
     try {
       await this.notifications.schedule([...reminders.values()]);
@@ -358,6 +418,7 @@ export class GarbagesService {
     const before = this.access;
     this.access = now;
     this.exact.set(now.exact);
+    this.granted.set(now.granted);
     return before !== null && (before.granted !== now.granted || before.exact !== now.exact);
   }
 
@@ -384,9 +445,12 @@ export class GarbagesService {
     }
   }
 
-  private inTurn(step: () => Promise<void>): Promise<void> {
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
     const turn = this.notificationsTurn.then(step);
-    this.notificationsTurn = turn.catch(() => undefined);
+    this.notificationsTurn = turn.then(
+      () => undefined,
+      () => undefined,
+    );
     return turn;
   }
 

@@ -7,6 +7,7 @@ import { Navigation } from '../../services/navigation';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { fakePlatform } from '../../services/platform/testing';
+import { ScheduleChanges } from '../../services/schedule-changes';
 import { Address, City, Garbage, NotificationsControl } from '../../services/records';
 import { SERVER_URL } from '../../services/settings';
 import { StreetModal } from '../adres/streetmodal';
@@ -61,6 +62,7 @@ describe('Garbages', () => {
             dictionariesLoaded: Promise.resolve(),
           },
         },
+        { provide: ScheduleChanges, useValue: { of: () => [] } },
         {
           provide: GarbagesService,
           useValue: {

@@ -26,6 +26,7 @@ import { MONTH_NAMES, WEEKDAY_NAMES, WEEK_HEADS, WEEK_HEAD_NAMES } from './calen
 import { GarbagesPopover } from './garbagespopover';
 import { homeTown } from './home-town';
 import { monthView } from './month-view';
+import { PickupChangesList } from './pickup-changes-list';
 
 /** The waste pickups of the resident's street: a month calendar above the month's list. */
 @Component({
@@ -49,6 +50,7 @@ import { monthView } from './month-view';
     IonAvatar,
     IonLabel,
     IonNote,
+    PickupChangesList,
   ],
 })
 export class Garbages {

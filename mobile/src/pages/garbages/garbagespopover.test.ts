@@ -7,8 +7,10 @@ import { describe, expect, it } from 'vitest';
 import { CalendarSubscription } from '../../services/calendar-subscription';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
+import type { PendingReminder } from '../../services/platform/notifications';
 import { fakePlatform } from '../../services/platform/testing';
 import { Address, NotificationsControl } from '../../services/records';
+import { TEST_REMINDER_ID, nextReminderLine } from '../../services/reminder-proof';
 import { GarbagesPopover } from './garbagespopover';
 
 const address: Address = {
@@ -30,6 +32,8 @@ describe('GarbagesPopover, exact alarms', () => {
           provide: GarbagesService,
           useValue: {
             exactReminders: signal(exact),
+            remindersAllowed: signal(true),
+            PendingReminders: async () => [],
             AllowExactReminders: async () => void asked.push('exact alarms'),
           },
         },
@@ -68,5 +72,94 @@ describe('GarbagesPopover, exact alarms', () => {
     const { item, asked } = open(true, false);
     item!.click();
     expect(asked).toEqual(['exact alarms']);
+  });
+});
+
+describe('GarbagesPopover, reminders that prove themselves', () => {
+  async function open(pending: PendingReminder[], allowed = true) {
+    const calls: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatform().providers,
+        { provide: DataService, useValue: { adres: signal(address), miejscowosci: signal([]) } },
+        {
+          provide: GarbagesService,
+          useValue: {
+            exactReminders: signal(true),
+            remindersAllowed: signal(allowed),
+            PendingReminders: async () => pending,
+            AllowReminders: async () => void calls.push('notification settings'),
+            SendTestReminder: async () => (calls.push('trial'), true),
+          },
+        },
+        { provide: CalendarSubscription, useValue: {} },
+        { provide: PopoverController, useValue: { dismiss: async () => true } },
+      ],
+    });
+    TestBed.overrideComponent(GarbagesPopover, {
+      set: { providers: [{ provide: ModalController, useValue: {} }] },
+    });
+    const fixture = TestBed.createComponent(GarbagesPopover);
+    fixture.componentRef.setInput(
+      'settings',
+      signal<NotificationsControl>({ active: true, dzien: '01:00', godzina: '19:00' }),
+    );
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const text = (selector: string) =>
+      element.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+    return { fixture, element, text, calls };
+  }
+
+  const held = (id: number, at: Date, typy: string[]): PendingReminder => ({
+    id,
+    at,
+    title: 'Przypomnienie ORVO',
+    body: '',
+    extra: { typy },
+  });
+
+  it('tells the next reminder the phone holds, by day, hour and waste type', async () => {
+    const soon = new Date(Date.now() + 86_400_000);
+    soon.setHours(19, 0, 0, 0);
+    const { text } = await open([
+      held(2099010100, new Date(2099, 0, 1, 19, 0), ['Szkło']),
+      held(2027011400, soon, ['Papier']),
+      held(TEST_REMINDER_ID, new Date(Date.now() + 5000), []),
+    ]);
+    expect(text('.next-reminder')).toBe(nextReminderLine([held(2027011400, soon, ['Papier'])], new Date()));
+    expect(text('.next-reminder')).toMatch(
+      /^Następne przypomnienie: (pn|wt|śr|cz|pt|sb|nd) \d\d\.\d\d, 19:00 — papier$/,
+    );
+  });
+
+  it('with none held says so', async () => {
+    const { text } = await open([]);
+    expect(text('.next-reminder')).toBe('Brak zaplanowanych przypomnień');
+  });
+
+  it('refused notifications: says so, and a tap opens the phone’s setting', async () => {
+    const { element, text, calls } = await open([], false);
+    expect(text('.notifications-refused')).toBe(
+      'Zezwól na powiadomienia Telefon nie pozwala teraz aplikacji pokazywać przypomnień.',
+    );
+    element.querySelector<HTMLElement>('.notifications-refused')!.click();
+    expect(calls).toEqual(['notification settings']);
+  });
+
+  it('allowed: no such note', async () => {
+    const { element } = await open([]);
+    expect(element.querySelector('.notifications-refused')).toBeNull();
+  });
+
+  it('"Wyślij próbne przypomnienie" sends one and says when it comes', async () => {
+    const { fixture, element, text, calls } = await open([]);
+    expect(text('.test-reminder')).toBe('Wyślij próbne przypomnienie');
+    element.querySelector<HTMLElement>('.test-reminder')!.click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(calls).toEqual(['trial']);
+    expect(text('.test-reminder [role="status"]')).toBe('Przypomnienie przyjdzie za 5 sekund.');
   });
 });

@@ -28,6 +28,7 @@ import { CalendarSubscription } from '../../services/calendar-subscription';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { NotificationsControl } from '../../services/records';
+import { nextReminderLine } from '../../services/reminder-proof';
 import { daysBefore, daysText, formatTime, reminderTime } from '../../services/reminder-settings';
 import { StreetModal } from '../adres/streetmodal';
 import { homeTown } from './home-town';
@@ -81,6 +82,11 @@ export class GarbagesPopover {
 
   /** False while the phone may bring the reminders late. */
   protected readonly exactReminders = this.garbagesService.exactReminders;
+  /** False while the phone does not let the app show notifications. */
+  protected readonly remindersAllowed = this.garbagesService.remindersAllowed;
+  /** The next reminder the phone holds, read back from it; empty until read. */
+  protected readonly nextReminder = signal('');
+  protected readonly testSent = signal(false);
   protected readonly draft = computed(() => this.settings()());
   protected readonly days = computed(() => daysBefore(this.draft()));
 
@@ -89,6 +95,11 @@ export class GarbagesPopover {
     // here, which would bring @angular/forms into the app's first load (the bundler puts code
     // that the first load can reach through Ionic's shared module into the first load).
     defineIonToggle();
+    void this.readNextReminder();
+  }
+
+  private async readNextReminder(): Promise<void> {
+    this.nextReminder.set(nextReminderLine(await this.garbagesService.PendingReminders(), new Date()));
   }
 
   protected setActive(event: Event): void {
@@ -150,6 +161,16 @@ export class GarbagesPopover {
   /** The phone's setting; the popover stays, and the note goes once exact alarms are allowed. */
   protected AllowExactReminders(): void {
     void this.garbagesService.AllowExactReminders();
+  }
+
+  /** The phone's settings of the app's notifications; the popover stays. */
+  protected AllowReminders(): void {
+    void this.garbagesService.AllowReminders();
+  }
+
+  /** A reminder in 5 seconds, to see and hear one; it is not the next reminder. */
+  protected async SendTestReminder(): Promise<void> {
+    this.testSent.set(await this.garbagesService.SendTestReminder().catch(() => false));
   }
 
   private edit(change: Partial<NotificationsControl>): void {

@@ -252,7 +252,7 @@ export function fakeLocation() {
 
 // --- local notifications ---
 
-import { LocalNotifications, NotificationAccess, Reminder } from './notifications';
+import { LocalNotifications, NotificationAccess, PendingReminder, Reminder } from './notifications';
 
 /** Holds what a phone would have pending; logs every call in order. */
 export class FakeLocalNotifications extends LocalNotifications {
@@ -300,6 +300,17 @@ export class FakeLocalNotifications extends LocalNotifications {
     // A phone would keep only one of them.
     if (ids.size < reminders.length) throw new Error('two reminders with one identifier');
     this.pending = [...this.pending.filter(({ id }) => !ids.has(id)), ...structuredClone(reminders)];
+  }
+
+  /** A look, not a change: it is not among the calls. */
+  async getPending(): Promise<PendingReminder[]> {
+    return this.pending.map(({ id, at, title, body, extra }) => ({
+      id,
+      at: new Date(at),
+      title,
+      body,
+      ...(extra !== undefined && { extra: structuredClone(extra) }),
+    }));
   }
 
   async cancelAll(): Promise<void> {
@@ -463,6 +474,7 @@ export function fakeMap() {
 
 // --- camera, alerts and the loading overlay ---
 
+import { ChangesNotice } from '../changes-notice';
 import { ErrorAlert } from '../error-alert';
 import { Loading } from '../loading';
 import { RefusalAlert, RefusalText } from '../refusal-alert';
@@ -506,6 +518,15 @@ export class FakeRefusalAlert {
   }
 }
 
+export class FakeChangesNotice {
+  /** The lines of each notice shown. */
+  readonly shown: string[][] = [];
+
+  async show(lines: readonly string[]): Promise<void> {
+    this.shown.push([...lines]);
+  }
+}
+
 export class FakeLoading {
   readonly shown: { message: string; durationMs: number; closed: boolean }[] = [];
 
@@ -523,12 +544,14 @@ export function fakeOverlays() {
     errorAlert: new FakeErrorAlert(),
     loading: new FakeLoading(),
     refusalAlert: new FakeRefusalAlert(),
+    changesNotice: new FakeChangesNotice(),
   };
   const providers: Provider[] = [
     { provide: Camera, useValue: fakes.camera },
     { provide: ErrorAlert, useValue: fakes.errorAlert },
     { provide: Loading, useValue: fakes.loading },
     { provide: RefusalAlert, useValue: fakes.refusalAlert },
+    { provide: ChangesNotice, useValue: fakes.changesNotice },
   ];
   return { ...fakes, providers };
 }
