@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 // Shared by the *.test.ts files: the real app on a fresh database file in a temporary folder.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -69,4 +70,13 @@ export async function startTestApp(
       if (options.dir === undefined) await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The answer of a stored send: "Ok", its number ("Z-…" a report, "W-…" a message) and its token. */
+export function assertStored(answer: unknown, prefix: 'Z' | 'W'): { Numer: string; Token: string } {
+  const { Numer, Token } = answer as { Numer: string; Token: string };
+  assert.match(Numer, new RegExp(`^${prefix}-[1-9][0-9]*$`));
+  assert.match(Token, /^[A-Za-z0-9_-]{43}$/);
+  assert.deepEqual(answer, { Status: 'Ok', Numer, Token });
+  return { Numer, Token };
 }
