@@ -38,7 +38,13 @@ export async function tempDir(): Promise<string> {
 }
 
 export async function startTestApp(
-  options: { now?: () => Date; config?: Partial<Config>; dir?: string } = {},
+  options: {
+    now?: () => Date;
+    config?: Partial<Config>;
+    dir?: string;
+    /** Takes the log's lines (with a config.logLevel that writes them). */
+    logStream?: { write: (line: string) => void };
+  } = {},
 ): Promise<TestApp> {
   const dir = options.dir ?? (await tempDir());
   const config: Config = {
@@ -54,7 +60,7 @@ export async function startTestApp(
     dailyBytesPerClient: 1e12,
     ...options.config,
   };
-  const app = await buildApp(config, { now: options.now ?? (() => TEST_NOW) });
+  const app = await buildApp(config, { now: options.now ?? (() => TEST_NOW), logStream: options.logStream });
   const opened: DatabaseSync[] = [];
   return {
     app,
