@@ -206,6 +206,54 @@ export const ReportForm = Type.Object({
 });
 export type ReportForm = Static<typeof ReportForm>;
 
-/** The answer of both POST endpoints: "Ok", or a refusal with its reason in Polish. */
-export const PostAnswer = Type.Object({ Status: text(), Message: Type.Optional(text()) });
+/**
+ * The answer of both POST endpoints: "Ok", or a refusal with its reason in Polish. A stored send
+ * also gets its number, for the resident to quote ("Z-12" a report, "W-5" a message), and the
+ * token that reads its state (GetStatus); older apps read only Status.
+ */
+export const PostAnswer = Type.Object({
+  Status: text(),
+  Message: Type.Optional(text()),
+  Numer: Type.Optional(text()),
+  /** 32 random bytes in base64url (43 characters); the server keeps only its SHA-256. */
+  Token: Type.Optional(text()),
+});
 export type PostAnswer = Static<typeof PostAnswer>;
+
+// --- what became of a send ---
+
+/** A token of PostAnswer: 32 bytes in base64url, without padding. */
+export const STATUS_TOKEN_PATTERN = '^[A-Za-z0-9_-]{43}$';
+
+/** The body of POST /Api/GetStatus: the tokens of the sends the app keeps. */
+export const StatusRequest = Type.Object({
+  Tokeny: Type.Array(Type.String({ pattern: STATUS_TOKEN_PATTERN }), { minItems: 1, maxItems: 50 }),
+});
+export type StatusRequest = Static<typeof StatusRequest>;
+
+/** Where the firm is with one send, and what it answered the resident; nothing the resident wrote. */
+export const ItemStatus = Type.Object(
+  {
+    Numer: text(),
+    Rodzaj: Type.Union([Type.Literal('zgloszenie'), Type.Literal('wiadomosc')]),
+    Stan: Type.Union([
+      Type.Literal('nowe'),
+      Type.Literal('przyjęte'),
+      Type.Literal('w realizacji'),
+      Type.Literal('zakończone'),
+      Type.Literal('odrzucone'),
+    ]),
+    /** The firm's reply to the resident; null while there is none. */
+    Odpowiedz: Type.Union([text(), Type.Null()]),
+    /** ISO time of the last change of state or reply; the time received while there is none. */
+    Zmieniono: text(),
+    /** ISO time received. */
+    Wyslano: text(),
+  },
+  { additionalProperties: false },
+);
+export type ItemStatus = Static<typeof ItemStatus>;
+
+/** The answer of POST /Api/GetStatus: one entry per token that names a send still kept. */
+export const StatusAnswer = Type.Array(ItemStatus);
+export type StatusAnswer = Static<typeof StatusAnswer>;

@@ -17,6 +17,7 @@ import { accessibilityStatement } from './accessibility/statement.ts';
 import { fixedHeaders, securityHeaders } from './guards/security-headers.ts';
 import { limitSends } from './guards/send-limits.ts';
 import { startRetention } from './inbox/inbox-retention.ts';
+import { loadStatusTokens, statusKeyFile } from './inbox/status-token.ts';
 import { answerOpen311FrameworkError, open311Routes } from './open311/open311.ts';
 import { panelRoutes } from './panel/panel.ts';
 import { createRepositories } from './repositories/repositories.ts';
@@ -28,6 +29,7 @@ import { reportRoutes } from './routes/reports.ts';
 import type { RouteOptions } from './routes/route-options.ts';
 import { scheduleRoutes } from './routes/schedule.ts';
 import { statementRoutes } from './routes/statement.ts';
+import { statusRoutes } from './routes/status.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
 import { isAllowedOrigin, type Config } from './settings/config.ts';
@@ -43,6 +45,8 @@ export interface AppOptions {
   guards?: boolean;
   /** The benchmark compares durable commits with synchronous=NORMAL ones; the server never does. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** Where the log goes instead of the standard output: tests read it. */
+  logStream?: { write: (line: string) => void };
 }
 
 const TOP_UP_INTERVAL_MS = 6 * 60 * 60 * 1000;
@@ -63,7 +67,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     ),
   };
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: { level: config.logLevel, ...(options.logStream && { stream: options.logStream }) },
     bodyLimit: BODY_LIMIT,
     // Wrong types are refused, not converted: "5" is no number and 5 is no text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -195,8 +199,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
               now,
             });
           }
-          await sends.register(messageRoutes, routeOptions);
-          await sends.register(reportRoutes, routeOptions);
+          const sendOptions = {
+            ...routeOptions,
+            statusTokens: loadStatusTokens(statusKeyFile(config.dbPath)),
+          };
+          await sends.register(messageRoutes, sendOptions);
+          await sends.register(reportRoutes, sendOptions);
+          // Reading a send's state shares their rate limit: a token is no cheaper to guess.
+          await sends.register(statusRoutes, routeOptions);
         });
       },
       { prefix: API_PREFIX },

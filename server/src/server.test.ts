@@ -9,7 +9,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { after, describe, test } from 'node:test';
 import { openDatabase } from './db/database.ts';
 import { SERVER_DIR } from './settings/config.ts';
-import { tempDir } from './test-app.ts';
+import { assertStored, tempDir } from './test-app.ts';
 
 interface Running {
   child: ChildProcess;
@@ -65,29 +65,30 @@ describe('the server process', { timeout: 60_000 }, async () => {
     const server = await startServer(env);
     const answer = await send(server.address);
     server.child.kill('SIGKILL');
-    assert.deepEqual(answer, { Status: 'Ok' });
+    const stored = assertStored(answer, 'W');
     const [, signal] = await server.exited;
     assert.equal(signal, 'SIGKILL');
 
-    const stored = () => {
+    const rows = () => {
       const db = new DatabaseSync(dbPath);
       const rows = db.prepare('SELECT last_name, topic_id, body, request_key FROM message').all();
       db.close();
       return rows.map((row) => ({ ...row }));
     };
-    assert.deepEqual(stored(), [
+    assert.deepEqual(rows(), [
       { last_name: 'Wiśniewska', topic_id: 2, body: 'Śmieci nie zostały odebrane.', request_key: KEY },
     ]);
 
     // The phone, told nothing in time, sends the same message again to the restarted server.
     const again = await startServer(env);
     try {
-      assert.deepEqual(await send(again.address), { Status: 'Ok' });
+      // Its number and token too: the token's key outlives the process, beside the database.
+      assert.deepEqual(await send(again.address), { Status: 'Ok', ...stored });
     } finally {
       again.child.kill('SIGTERM');
       await again.exited;
     }
-    assert.equal(stored().length, 1);
+    assert.equal(rows().length, 1);
   });
 
   test('under concurrent sends, every message answered "Ok" before a kill is in the database', async () => {

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 // Shared by the *.test.ts files: the real app on a fresh database file in a temporary folder.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -37,7 +38,13 @@ export async function tempDir(): Promise<string> {
 }
 
 export async function startTestApp(
-  options: { now?: () => Date; config?: Partial<Config>; dir?: string } = {},
+  options: {
+    now?: () => Date;
+    config?: Partial<Config>;
+    dir?: string;
+    /** Takes the log's lines (with a config.logLevel that writes them). */
+    logStream?: { write: (line: string) => void };
+  } = {},
 ): Promise<TestApp> {
   const dir = options.dir ?? (await tempDir());
   const config: Config = {
@@ -53,7 +60,7 @@ export async function startTestApp(
     dailyBytesPerClient: 1e12,
     ...options.config,
   };
-  const app = await buildApp(config, { now: options.now ?? (() => TEST_NOW) });
+  const app = await buildApp(config, { now: options.now ?? (() => TEST_NOW), logStream: options.logStream });
   const opened: DatabaseSync[] = [];
   return {
     app,
@@ -69,4 +76,13 @@ export async function startTestApp(
       if (options.dir === undefined) await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The answer of a stored send: "Ok", its number ("Z-…" a report, "W-…" a message) and its token. */
+export function assertStored(answer: unknown, prefix: 'Z' | 'W'): { Numer: string; Token: string } {
+  const { Numer, Token } = answer as { Numer: string; Token: string };
+  assert.match(Numer, new RegExp(`^${prefix}-[1-9][0-9]*$`));
+  assert.match(Token, /^[A-Za-z0-9_-]{43}$/);
+  assert.deepEqual(answer, { Status: 'Ok', Numer, Token });
+  return { Numer, Token };
 }

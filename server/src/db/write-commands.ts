@@ -9,6 +9,7 @@ import {
   type IncomingReport,
   type RequestKey,
 } from '../repositories/inbox-repository.ts';
+import type { StatusAccess } from '../inbox/status-token.ts';
 import { LoginCounterRepository } from '../repositories/login-counter-repository.ts';
 import { NewsRepository, type ArticleDraft } from '../repositories/news-repository.ts';
 import { PickupEditRepository } from '../repositories/pickup-edit-repository.ts';
@@ -52,8 +53,11 @@ export function writeCommands(db: DatabaseSync) {
     addClausePage: () => catalogue.addClausePage(INFO_PAGES),
     topUpSchedule: (today: string, changedAt: string) => topUpSchedule(schedule, today, changedAt),
     // A request key makes a repeat of the same send store nothing (repositories/inbox-repository.ts).
-    addMessage: (message: IncomingMessage, key: RequestKey | null) => inbox.addMessage(message, key),
-    addReport: (report: IncomingReport, key: RequestKey | null) => inbox.addReport(report, key),
+    // `access`: what the item keeps of the token that reads its state (inbox/status-token.ts).
+    addMessage: (message: IncomingMessage, key: RequestKey | null, access: StatusAccess | null = null) =>
+      inbox.addMessage(message, key, access),
+    addReport: (report: IncomingReport, key: RequestKey | null, access: StatusAccess | null = null) =>
+      inbox.addReport(report, key, access),
     // The schedule as staff change it: a checked file, a day off, a pickup moved by hand.
     importSchedule: (request: ImportRequest) => applyImport(db, imports, request),
     addDayOff: (day: { date: string; name: string; movePickups: boolean }, changedAt: string) =>

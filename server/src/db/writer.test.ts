@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { DatabaseSync } from 'node:sqlite';
-import { startTestApp, tempDir, type TestApp } from '../test-app.ts';
+import { assertStored, startTestApp, tempDir, type TestApp } from '../test-app.ts';
 import { isBusy, openDatabase } from './database.ts';
 import { DatabaseWriter, wallClock } from './writer.ts';
 
@@ -69,7 +69,7 @@ describe('a write lock held by another program', () => {
       if (waitingShell.isTransaction) waitingShell.exec('ROLLBACK');
     }
     const res = await posting;
-    assert.deepEqual(res.json(), { Status: 'Ok' });
+    assertStored(res.json(), 'W');
     assert.equal(count(waitingShell, 'Zapisane po zwolnieniu blokady.'), 1);
   });
 });

@@ -159,6 +159,8 @@ export function describeValidation(
       return `${name(where)} jest za ${adj('krótkie', 'krótki')} (co najmniej ${String(params['limit'])} znaków).`;
     case 'maxItems':
       return `${name(where)} może zawierać najwyżej ${String(params['limit'])} element(y).`;
+    case 'minItems':
+      return `${name(where)} musi zawierać co najmniej ${String(params['limit'])} element(y).`;
     case 'minimum':
     case 'maximum':
       return `${name(where)} musi być ${e.keyword === 'minimum' ? adj('nie mniejsze', 'nie mniejszy') : adj('nie większe', 'nie większy')} niż ${String(params['limit'])}.`;

@@ -14,12 +14,19 @@ export interface SendLimitOptions {
   now: () => Date;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A route under the send limits that stores nothing (GetStatus): only the rate limit counts it. */
+    storesNothing?: boolean;
+  }
+}
+
 const reservations = new WeakMap<FastifyRequest, Reservation>();
 
 /**
  * Limits what one client may send to be stored, on the routes registered after it in the
  * same context: so many sends per window (429 with Retry-After) and so many records and bytes
- * per day. Each refusal is an ApiError, answered in the error form.
+ * per day (not for a route that stores nothing). Each refusal is an ApiError, answered in the error form.
  */
 export async function limitSends(app: FastifyInstance, options: SendLimitOptions): Promise<void> {
   await app.register(fastifyRateLimit, {
@@ -35,6 +42,7 @@ export async function limitSends(app: FastifyInstance, options: SendLimitOptions
 
   const quota = new DailyQuota({ records: options.dailyRecords, bytes: options.dailyBytes }, options.now);
   app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.storesNothing === true) return;
     const length = Number(request.headers['content-length']);
     const bytes = Number.isFinite(length) && length >= 0 ? length : options.bodyLimit;
     const reservation = quota.take(normalizeIP(request.ip), bytes);

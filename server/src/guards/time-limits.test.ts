@@ -7,7 +7,7 @@ import { once } from 'node:events';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { startTestApp, type TestApp } from '../test-app.ts';
+import { assertStored, startTestApp, type TestApp } from '../test-app.ts';
 
 const SHORT_MS = 300;
 // Far beyond what any of these requests takes, and beyond the tests' own timeouts.
@@ -116,7 +116,9 @@ describe('time limits on a connection', { timeout: 20_000 }, () => {
     // Longer than the headers limit in all, which must not cut a body.
     await trickle(c.socket, message, SHORT_MS / PAUSE_MS + 5);
     await c.closed;
-    assert.deepEqual(statusAndBody(c.received()), [200, { Status: 'Ok' }]);
+    const [status, answer] = statusAndBody(c.received());
+    assert.equal(status, 200);
+    assertStored(answer, 'W');
   });
 
   test('an idle kept-alive connection is closed after its answer', async () => {

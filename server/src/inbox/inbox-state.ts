@@ -3,13 +3,13 @@ export const ITEM_STATES = ['new', 'accepted', 'in_progress', 'done', 'rejected'
 export type ItemState = (typeof ITEM_STATES)[number];
 
 /** The states as the panel names them. */
-export const STATE_LABELS: Record<ItemState, string> = {
+export const STATE_LABELS = {
   new: 'nowe',
   accepted: 'przyjęte',
   in_progress: 'w realizacji',
   done: 'zakończone',
   rejected: 'odrzucone',
-};
+} as const satisfies Record<ItemState, string>;
 
 export function isItemState(value: unknown): value is ItemState {
   return typeof value === 'string' && (ITEM_STATES as readonly string[]).includes(value);

@@ -1,6 +1,6 @@
 // Shared by the panel's *.test.ts files: staff, logins and residents' sends on a test app.
 import type { LightMyRequestResponse } from 'fastify';
-import type { MessageForm, ReportForm } from '@orvo/records';
+import type { MessageForm, PostAnswer, ReportForm } from '@orvo/records';
 import { StaffRepository } from '../repositories/staff-repository.ts';
 import type { TestApp } from '../test-app.ts';
 import { hashPassword } from './password.ts';
@@ -89,7 +89,8 @@ export const MESSAGE: MessageForm = {
   Tresc: 'Kiedy odbiór gabarytów na Leśnej?',
 };
 
-export async function sendReport(t: TestApp, form: Partial<ReportForm> = {}): Promise<void> {
+/** Sends a report as the app does; its answer (its number and token). */
+export async function sendReport(t: TestApp, form: Partial<ReportForm> = {}): Promise<PostAnswer> {
   const res = await t.app.inject({
     method: 'POST',
     url: '/Api/PostSmieci',
@@ -97,9 +98,10 @@ export async function sendReport(t: TestApp, form: Partial<ReportForm> = {}): Pr
     payload: { ...REPORT, ...form },
   });
   if (res.statusCode !== 200) throw new Error(res.body);
+  return res.json();
 }
 
-export async function sendMessage(t: TestApp, form: Partial<MessageForm> = {}): Promise<void> {
+export async function sendMessage(t: TestApp, form: Partial<MessageForm> = {}): Promise<PostAnswer> {
   const res = await t.app.inject({
     method: 'POST',
     url: '/Api/PostMessage',
@@ -107,6 +109,7 @@ export async function sendMessage(t: TestApp, form: Partial<MessageForm> = {}): 
     payload: { ...MESSAGE, ...form },
   });
   if (res.statusCode !== 200) throw new Error(res.body);
+  return res.json();
 }
 
 /** A clock the test moves by hand. */

@@ -1,5 +1,6 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { transaction } from '../db/database.ts';
+import type { StatusAccess } from '../inbox/status-token.ts';
 
 export interface IncomingMessage {
   receivedAt: string;
@@ -36,6 +37,8 @@ export interface KeyedOutcome {
   status: 'stored' | 'repeat' | 'conflict';
   /** The stored record: the new one, or the one the repeat repeats; 0 on a conflict. */
   id: number;
+  /** What the repeated record keeps of its status token; null when it has none (or not a repeat). */
+  access: StatusAccess | null;
 }
 
 /** What residents send: contact messages and reports of dumped waste. */
@@ -50,21 +53,30 @@ export class InboxRepository {
   constructor(db: DatabaseSync) {
     this.#db = db;
     this.#addMessage = db.prepare(
-      `INSERT INTO message (received_at, first_name, last_name, email, topic_id, body, request_key, request_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO message (received_at, first_name, last_name, email, topic_id, body, request_key, request_hash,
+                            status_salt, status_token)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.#addReport = db.prepare(
       `INSERT INTO report (received_at, first_name, last_name, email, lat, lng, waste_kind, location_description,
-                           request_key, request_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                           request_key, request_hash, status_salt, status_token)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.#addPhoto = db.prepare('INSERT INTO report_photo (report_id, name, content) VALUES (?, ?, ?)');
-    this.#messageByKey = db.prepare('SELECT id, request_hash FROM message WHERE request_key = ?');
-    this.#reportByKey = db.prepare('SELECT id, request_hash FROM report WHERE request_key = ?');
+    this.#messageByKey = db.prepare(
+      'SELECT id, request_hash, status_salt, status_token FROM message WHERE request_key = ?',
+    );
+    this.#reportByKey = db.prepare(
+      'SELECT id, request_hash, status_salt, status_token FROM report WHERE request_key = ?',
+    );
   }
 
-  /** Stores the message, once per key: see `KeyedOutcome`. */
-  addMessage(m: IncomingMessage, key: RequestKey | null = null): KeyedOutcome {
+  /** Stores the message, once per key: see `KeyedOutcome`. `access`: its status token's. */
+  addMessage(
+    m: IncomingMessage,
+    key: RequestKey | null = null,
+    access: StatusAccess | null = null,
+  ): KeyedOutcome {
     return transaction(this.#db, () => {
       const earlier = this.#earlier(this.#messageByKey, key);
       if (earlier) return earlier;
@@ -78,14 +90,20 @@ export class InboxRepository {
           m.body,
           key?.key ?? null,
           key?.hash ?? null,
+          access?.salt ?? null,
+          access?.tokenHash ?? null,
         ).lastInsertRowid,
       );
-      return { status: 'stored', id };
+      return { status: 'stored', id, access: null };
     });
   }
 
   /** Stores the report and its photo together or not at all, once per key: see `KeyedOutcome`. */
-  addReport(r: IncomingReport, key: RequestKey | null = null): KeyedOutcome {
+  addReport(
+    r: IncomingReport,
+    key: RequestKey | null = null,
+    access: StatusAccess | null = null,
+  ): KeyedOutcome {
     return transaction(this.#db, () => {
       const earlier = this.#earlier(this.#reportByKey, key);
       if (earlier) return earlier;
@@ -101,10 +119,12 @@ export class InboxRepository {
           r.locationDescription,
           key?.key ?? null,
           key?.hash ?? null,
+          access?.salt ?? null,
+          access?.tokenHash ?? null,
         ).lastInsertRowid,
       );
       if (r.photo !== null) this.#addPhoto.run(id, r.photo.name, r.photo.content);
-      return { status: 'stored', id };
+      return { status: 'stored', id, access: null };
     });
   }
 
@@ -114,8 +134,13 @@ export class InboxRepository {
     if (key === null) return null;
     const row = byKey.get(key.key);
     if (row === undefined) return null;
-    return row['request_hash'] === key.hash
-      ? { status: 'repeat', id: Number(row['id']) }
-      : { status: 'conflict', id: 0 };
+    if (row['request_hash'] !== key.hash) return { status: 'conflict', id: 0, access: null };
+    const salt = row['status_salt'];
+    const tokenHash = row['status_token'];
+    return {
+      status: 'repeat',
+      id: Number(row['id']),
+      access: salt instanceof Uint8Array && tokenHash instanceof Uint8Array ? { salt, tokenHash } : null,
+    };
   }
 }

@@ -6,6 +6,7 @@ import { ReviewRepository, type ReviewReads } from './review-repository.ts';
 import { ScheduleImportRepository, type ScheduleImportReads } from './schedule-import-repository.ts';
 import { ScheduleRepository, type ScheduleReads } from './schedule-repository.ts';
 import { StaffRepository, type StaffReads } from './staff-repository.ts';
+import { StatusRepository } from './status-repository.ts';
 
 /**
  * What the request handlers read, on the main thread's connection, which only reads. Every
@@ -20,6 +21,7 @@ export interface Repositories {
   review: ReviewReads;
   imports: ScheduleImportReads;
   loginCounters: LoginCounterReads;
+  statuses: StatusRepository;
 }
 
 export function createRepositories(db: DatabaseSync): Repositories {
@@ -31,5 +33,6 @@ export function createRepositories(db: DatabaseSync): Repositories {
     review: new ReviewRepository(db),
     imports: new ScheduleImportRepository(db),
     loginCounters: new LoginCounterRepository(db),
+    statuses: new StatusRepository(db),
   };
 }

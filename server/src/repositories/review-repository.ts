@@ -56,6 +56,8 @@ export interface ReportRow {
   lat: number | null;
   lng: number | null;
   hasPhoto: boolean;
+  /** The firm's reply that the resident reads in the app; null while there is none. */
+  reply: string | null;
 }
 
 export interface MessageRow {
@@ -70,6 +72,7 @@ export interface MessageRow {
   lastName: string;
   email: string;
   body: string;
+  reply: string | null;
 }
 
 /** One entry of an item's audit trail: a change of state, a note, or both. */
@@ -79,6 +82,8 @@ export interface InboxEvent {
   fromState: ItemState | null;
   toState: ItemState | null;
   note: string | null;
+  /** The reply to the resident as it was written then; '' when it was taken away. */
+  reply: string | null;
 }
 
 export interface ItemChange {
@@ -88,6 +93,10 @@ export interface ItemChange {
   expectedState: ItemState;
   state: ItemState;
   note: string | null;
+  /** The new reply to the resident ('' to take it away); null leaves it as it is. */
+  reply: string | null;
+  /** The reply the page showed ('' for none), when the form changes it. */
+  expectedReply: string;
   staffName: string;
   at: string;
 }
@@ -115,7 +124,10 @@ export interface Erasure {
 export type ErasureOutcome = { ok: true; erasure: Erasure } | { ok: false; reason: 'changed' };
 
 export type ChangeOutcome =
-  { ok: true } | { ok: false; reason: 'gone' } | { ok: false; reason: 'changed'; current: ItemState };
+  | { ok: true }
+  | { ok: false; reason: 'gone' }
+  | { ok: false; reason: 'changed'; current: ItemState }
+  | { ok: false; reason: 'reply-changed' };
 
 /**
  * An FTS5 query of the words of `text`: each word quoted, so that nothing typed is query
@@ -146,11 +158,11 @@ export function emailKey(email: string): string {
 const REPORT_COLUMNS = `r.id, r.received_at AS receivedAt, r.state, r.updated_at AS updatedAt, r.closed_at AS closedAt,
   r.waste_kind AS wasteKind, r.location_description AS locationDescription, r.first_name AS firstName,
   r.last_name AS lastName, r.email, r.lat, r.lng,
-  EXISTS (SELECT 1 FROM report_photo p WHERE p.report_id = r.id) AS hasPhoto`;
+  EXISTS (SELECT 1 FROM report_photo p WHERE p.report_id = r.id) AS hasPhoto, r.reply`;
 
 const MESSAGE_COLUMNS = `r.id, r.received_at AS receivedAt, r.state, r.updated_at AS updatedAt, r.closed_at AS closedAt,
   r.topic_id AS topicId, coalesce(t.topic, '') AS topic, r.first_name AS firstName, r.last_name AS lastName,
-  r.email, r.body`;
+  r.email, r.body, r.reply`;
 
 interface Where {
   sql: string[];
@@ -337,7 +349,7 @@ export class ReviewRepository {
   events(kind: ItemKind, id: number): InboxEvent[] {
     const column = TABLES[kind].event;
     return this.#prepare(
-      `SELECT at, staff_name AS staffName, from_state AS fromState, to_state AS toState, note
+      `SELECT at, staff_name AS staffName, from_state AS fromState, to_state AS toState, note, reply
          FROM inbox_event WHERE ${column} = ? ORDER BY id`,
     )
       .all(id)
@@ -353,17 +365,28 @@ export class ReviewRepository {
   }
 
   /**
-   * A state change, a note, or both, with its entry in the audit trail. A change of state made
-   * on a page that showed another state than the item now has is refused: someone else changed it.
+   * A state change, a note, a reply to the resident, or any of them together, with its entry in
+   * the audit trail. A change of state or reply made on a page that showed another than the item
+   * now has is refused: someone else changed it.
    */
   change(c: ItemChange): ChangeOutcome {
     const { table, event } = TABLES[c.kind];
     return transaction(this.#db, () => {
-      const row = this.#prepare(`SELECT state FROM ${table} WHERE id = ?`).get(c.id);
+      const row = this.#prepare(`SELECT state, coalesce(reply, '') AS reply FROM ${table} WHERE id = ?`).get(
+        c.id,
+      );
       if (row === undefined) return { ok: false, reason: 'gone' };
       const current = row['state'] as ItemState;
       const moves = c.state !== c.expectedState;
       if (moves && current !== c.expectedState) return { ok: false, reason: 'changed', current };
+      if (c.reply !== null && row['reply'] !== c.expectedReply) return { ok: false, reason: 'reply-changed' };
+      if (c.reply !== null) {
+        this.#prepare(`UPDATE ${table} SET reply = nullif(?, ''), replied_at = ? WHERE id = ?`).run(
+          c.reply,
+          c.at,
+          c.id,
+        );
+      }
       if (moves) {
         this.#prepare(`UPDATE ${table} SET state = ?, updated_at = ?, closed_at = ? WHERE id = ?`).run(
           c.state,
@@ -375,8 +398,9 @@ export class ReviewRepository {
         this.#prepare(`UPDATE ${table} SET updated_at = ? WHERE id = ?`).run(c.at, c.id);
       }
       this.#prepare(
-        `INSERT INTO inbox_event (${event}, at, staff_name, from_state, to_state, note) VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(c.id, c.at, c.staffName, moves ? current : null, moves ? c.state : null, c.note);
+        `INSERT INTO inbox_event (${event}, at, staff_name, from_state, to_state, note, reply)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(c.id, c.at, c.staffName, moves ? current : null, moves ? c.state : null, c.note, c.reply);
       return { ok: true };
     });
   }

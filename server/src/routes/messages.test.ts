@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { MessageForm } from '@orvo/records';
-import { startTestApp, type TestApp } from '../test-app.ts';
+import { assertStored, startTestApp, type TestApp } from '../test-app.ts';
 
 let t: TestApp;
 before(async () => {
@@ -38,7 +38,7 @@ describe('POST /Api/PostMessage', () => {
   test('a valid message is answered "Ok" only once it is in the database', async () => {
     const res = await post(valid);
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json(), { Status: 'Ok' });
+    assertStored(res.json(), 'W');
     assert.deepEqual(storedMessages().at(-1), {
       first_name: 'Anna',
       last_name: 'Kowalska',

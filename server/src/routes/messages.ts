@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MessageForm, PostAnswer } from '@orvo/records';
 import { ApiError } from '../guards/api-error.ts';
+import { itemNumber } from '../inbox/item-number.ts';
 import { RequestKeyHeaders, keyReused, requestKeyOf } from './request-key.ts';
-import type { RouteOptions } from './route-options.ts';
+import type { SendRouteOptions } from './route-options.ts';
 
 /** Rules the app checks too; the server must not rely on it. */
 export function messageProblems(form: MessageForm, topicExists: (id: number) => boolean): string[] {
@@ -20,9 +21,9 @@ export function messageProblems(form: MessageForm, topicExists: (id: number) => 
   return problems;
 }
 
-export const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
+export const messageRoutes: FastifyPluginAsyncTypebox<SendRouteOptions> = async (
   app,
-  { repositories, writer, now },
+  { repositories, writer, statusTokens, now },
 ) => {
   const { dictionaries } = repositories;
 
@@ -33,7 +34,8 @@ export const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       const form = request.body;
       const problems = messageProblems(form, (id) => dictionaries.topicExists(id));
       if (problems.length > 0) throw new ApiError(400, problems.join(' '));
-      const { status, id } = await writer.run(
+      const issued = statusTokens.issue();
+      const { status, id, access } = await writer.run(
         'addMessage',
         {
           receivedAt: now().toISOString(),
@@ -44,13 +46,20 @@ export const messageRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
           body: form.Tresc.trim(),
         },
         requestKeyOf(request),
+        issued.access,
       );
       if (status === 'conflict') throw keyReused();
       request.log.info(
         { messageId: id },
         status === 'repeat' ? 'repeat of a stored message' : 'message stored',
       );
-      return { Status: 'Ok' };
+      // A repeat is answered the token of the first; one stored before tokens has none.
+      const token = status === 'stored' ? issued.token : statusTokens.recover(access);
+      return {
+        Status: 'Ok',
+        Numer: itemNumber('message', id),
+        ...(token !== null && { Token: token }),
+      };
     },
   );
 };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { ReportForm } from '@orvo/records';
-import { startTestApp, type TestApp } from '../test-app.ts';
+import { assertStored, startTestApp, type TestApp } from '../test-app.ts';
 
 let t: TestApp;
 before(async () => {
@@ -77,7 +77,7 @@ describe('POST /Api/PostSmieci', () => {
   test('a report with a photo is stored with the photo upright and without its EXIF', async () => {
     const res = await post({ ...valid, LatLng: { ...valid.LatLng, accuracy: 12.5, altitude: null } });
     assert.equal(res.statusCode, 200);
-    assert.deepEqual(res.json(), { Status: 'Ok' });
+    assertStored(res.json(), 'Z');
 
     const { report, photos } = lastReport();
     assert.equal(report['lat'], 51.7523);

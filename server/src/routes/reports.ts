@@ -2,10 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { PostAnswer, ReportForm } from '@orvo/records';
 import { ApiError } from '../guards/api-error.ts';
 import { readJpegPhoto } from '../inbox/jpeg-photo.ts';
+import { itemNumber } from '../inbox/item-number.ts';
 import { RequestKeyHeaders, keyReused, requestKeyOf } from './request-key.ts';
-import type { RouteOptions } from './route-options.ts';
+import type { SendRouteOptions } from './route-options.ts';
 
-export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { writer, now }) => {
+export const reportRoutes: FastifyPluginAsyncTypebox<SendRouteOptions> = async (
+  app,
+  { writer, statusTokens, now },
+) => {
   app.post(
     '/PostSmieci',
     { schema: { headers: RequestKeyHeaders, body: ReportForm, response: { 200: PostAnswer } } },
@@ -21,7 +25,8 @@ export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
         if (!reading.ok) throw new ApiError(400, reading.message);
         photo = { name: sent.Nazwa, content: reading.bytes };
       }
-      const { status, id } = await writer.run(
+      const issued = statusTokens.issue();
+      const { status, id, access } = await writer.run(
         'addReport',
         {
           receivedAt: now().toISOString(),
@@ -34,13 +39,20 @@ export const reportRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
           photo,
         },
         requestKeyOf(request),
+        issued.access,
       );
       if (status === 'conflict') throw keyReused();
       request.log.info(
         { reportId: id, photo: photo !== null },
         status === 'repeat' ? 'repeat of a stored report' : 'report stored',
       );
-      return { Status: 'Ok' };
+      // A repeat is answered the token of the first; one stored before tokens has none.
+      const token = status === 'stored' ? issued.token : statusTokens.recover(access);
+      return {
+        Status: 'Ok',
+        Numer: itemNumber('report', id),
+        ...(token !== null && { Token: token }),
+      };
     },
   );
 };

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { MessageForm, ReportForm } from '@orvo/records';
-import { startTestApp, type TestApp } from '../test-app.ts';
+import { assertStored, startTestApp, type TestApp } from '../test-app.ts';
 
 let t: TestApp;
 before(async () => {
@@ -37,6 +37,7 @@ const endpoints = [
   {
     name: 'a message',
     url: '/Api/PostMessage',
+    prefix: 'W' as const,
     body: message,
     other: { ...message, Tresc: 'Śmieci nadal nie zostały odebrane.' },
     refused: { ...message, Temat: '999' },
@@ -46,6 +47,7 @@ const endpoints = [
   {
     name: 'a report',
     url: '/Api/PostSmieci',
+    prefix: 'Z' as const,
     body: report,
     other: { ...report, Zdjecia: [{}] },
     refused: { ...report, Zdjecia: [{ Nazwa: 'zdjecie.jpg', Zawartosc: 'iVBORw0KGgo=' }] },
@@ -66,16 +68,18 @@ function post(url: string, body: unknown, key?: string) {
   });
 }
 
-for (const { name, url, body, other, refused, perSend, count } of endpoints) {
+for (const { name, url, prefix, body, other, refused, perSend, count } of endpoints) {
   describe(`${name} sent with an Idempotency-Key`, () => {
-    test('is stored once however often it is sent, each time answered "Ok"', async () => {
+    test('is stored once however often it is sent, each time answered "Ok" with the same number and token', async () => {
       const before = count();
       const key = randomUUID();
+      const answers = [];
       for (let i = 0; i < 3; i++) {
         const res = await post(url, body, key);
         assert.equal(res.statusCode, 200);
-        assert.deepEqual(res.json(), { Status: 'Ok' });
+        answers.push(assertStored(res.json(), prefix));
       }
+      assert.deepEqual(answers.slice(1), [answers[0], answers[0]]);
       assert.equal(count() - before, perSend);
     });
 
@@ -83,10 +87,8 @@ for (const { name, url, body, other, refused, perSend, count } of endpoints) {
       const before = count();
       const key = randomUUID();
       const answers = await Promise.all([post(url, body, key), post(url, body, key), post(url, body, key)]);
-      assert.deepEqual(
-        answers.map((res) => res.json()),
-        [{ Status: 'Ok' }, { Status: 'Ok' }, { Status: 'Ok' }],
-      );
+      const [first, ...repeats] = answers.map((res) => assertStored(res.json(), prefix));
+      assert.deepEqual(repeats, [first, first]);
       assert.equal(count() - before, perSend);
     });
 
