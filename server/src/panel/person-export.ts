@@ -10,7 +10,7 @@ export interface PersonExportReads {
   events: (kind: ItemKind, id: number) => InboxEvent[];
 }
 
-/** The handling as the person sees it: what changed and the notes, without staff names. */
+/** The handling as the person sees it: what changed, the notes and the replies, without staff names. */
 function history(events: InboxEvent[]) {
   return events.map((e) => ({
     kiedy: w3cDateTime(e.at),
@@ -19,6 +19,7 @@ function history(events: InboxEvent[]) {
         ? null
         : `${STATE_LABELS[e.fromState]} → ${STATE_LABELS[e.toState]}`,
     notatka: e.note,
+    odpowiedz: e.reply,
   }));
 }
 
@@ -46,6 +47,7 @@ export function personExport(
         polozenie: r.lat === null || r.lng === null ? null : { szerokosc: r.lat, dlugosc: r.lng },
         zdjecie:
           photo === undefined ? null : { typ: 'image/jpeg', base64: Buffer.from(photo).toString('base64') },
+        odpowiedz: r.reply,
         historia: history(reads.events('report', r.id)),
       };
     }),
@@ -58,6 +60,7 @@ export function personExport(
       nazwisko: m.lastName,
       email: m.email,
       tresc: m.body,
+      odpowiedz: m.reply,
       historia: history(reads.events('message', m.id)),
     })),
   };

@@ -59,6 +59,8 @@ describe('a person’s data in the panel', () => {
       stan: 'accepted',
       poprzedni: 'new',
       notatka: 'Zadzwonić do pana Przybyszewskiego.',
+      odpowiedz: 'Meble odbierzemy w piątek.',
+      poprzednia_odpowiedz: '',
     });
     assert.equal(note.statusCode, 303);
     storedPhoto = Buffer.from(
@@ -139,11 +141,13 @@ describe('a person’s data in the panel', () => {
         opisMiejsca: 'za szopą wędkarzy nad stawem',
         polozenie: { szerokosc: 51.7523, dlugosc: 19.4611 },
         zdjecie: undefined,
+        odpowiedz: 'Meble odbierzemy w piątek.',
         historia: [
           {
             kiedy: '2026-11-20T10:00:00+01:00',
             zmianaStanu: 'nowe → przyjęte',
             notatka: 'Zadzwonić do pana Przybyszewskiego.',
+            odpowiedz: 'Meble odbierzemy w piątek.',
           },
         ],
       },
