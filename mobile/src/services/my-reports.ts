@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { DataService } from './data-service';
 import { Logger } from './logger';
 import { Connection } from './platform/connection';
+import { HttpError } from './platform/http';
 import { STATES, STATUS_BATCH, SendKind, StatusRecord, StatusState } from './report-status';
 import { ResidentSend, kindName, summaryOf } from './resident-send';
 import { ServerClient } from './server-client';
@@ -109,11 +110,9 @@ export class MyReports {
       }
       await this.take(records);
     } catch (error) {
-      // The error names the address alone, never the tokens sent.
-      this.logger.warn(
-        'The states of the sends could not be read',
-        error instanceof Error ? error.message : error,
-      );
+      // Its kind alone: nothing of what was asked, the tokens least of all, reaches the log.
+      const kind = error instanceof HttpError ? `HTTP ${error.status ?? 'answer'}` : (error as Error)?.name;
+      this.logger.warn('The states of the sends could not be read', kind);
     } finally {
       this.refreshing = false;
     }

@@ -72,6 +72,10 @@ export class Outbox {
 
   readonly items = this.list.items;
 
+  load(): Promise<void> {
+    return this.list.load();
+  }
+
   /** Sends what waits now, and again whenever the connection comes back. */
   start(): void {
     this.connection.onChange((online) => {

@@ -65,6 +65,7 @@ export class MyReportsPage implements OnInit {
   );
 
   ngOnInit(): void {
+    void this.outbox.load();
     void this.myReports.refresh();
   }
 
