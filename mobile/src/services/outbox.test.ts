@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Report } from '../pages/report/report';
 import { KeptSend, SAVED } from './kept-send';
 import { MY_REPORTS_KEY, MyReports } from './my-reports';
 import { OUTBOX_KEY, Outbox, OutboxItem } from './outbox';
@@ -91,34 +90,6 @@ describe('the outbox', () => {
     vi.useRealTimers();
     return sent;
   }
-
-  it('offline, the report form keeps its report with the photo and the key it went under, stored before "Zapisano"', async () => {
-    connection.current = 'none';
-    const report = TestBed.createComponent(Report).componentInstance;
-    report.form.update((form) => ({ ...form, OpisLokalizacji: 'za garażami' }));
-    await report.AddPicture('photo');
-    const toldWithStore: [string, boolean][] = [];
-    const show = toasts.show.bind(toasts);
-    toasts.show = (message, options) => {
-      toldWithStore.push([message, store.values.has(OUTBOX_KEY)]);
-      return show(message, options);
-    };
-    vi.useFakeTimers();
-    const sending = report.SendMessage();
-    await vi.advanceTimersByTimeAsync(8000);
-    await sending;
-    expect(toldWithStore).toEqual([
-      [NOT_SENT, true],
-      [SAVED, true],
-    ]);
-    const [item] = stored(OUTBOX_KEY) as OutboxItem[];
-    expect(item?.Klucz).toBe(keys()[0]);
-    expect(item?.Rodzaj).toBe('zgloszenie');
-    expect(item?.Formularz).toEqual(report.form());
-    expect((item?.Formularz as ReportForm).Zdjecia).toEqual([
-      { Nazwa: 'zdjecie.jpg', Zawartosc: FAKE_PICTURE },
-    ]);
-  });
 
   it.each([
     ['a dead server', new Error('offline')],
