@@ -62,6 +62,12 @@ async function openContactForm(page: Page): Promise<void> {
   await page.locator('page-contact ion-button.send').waitFor();
 }
 
+async function openMyReports(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu nav button.mine').click();
+  await page.locator('page-my-reports').waitFor();
+}
+
 async function openEducation(page: Page): Promise<void> {
   await openScreen(page, 'Edukacja', 'page-informations');
   await page.locator('page-informations ion-card').first().waitFor();
@@ -226,6 +232,7 @@ const STATES: [string, PhoneOptions, Reach][] = [
   ],
   ['the contact details', {}, (page) => openScreen(page, 'Kontakt', 'page-contact')],
   ['the contact form', {}, openContactForm],
+  ['the resident’s own reports, none yet', {}, openMyReports],
   [
     'the contact form choosing a topic',
     {},
@@ -319,6 +326,7 @@ describe('every screen but the schedule, for every resident', () => {
       ['the report form', openReport],
       ['the contact details', (page) => openScreen(page, 'Kontakt', 'page-contact')],
       ['the contact form', openContactForm],
+      ['the resident’s own reports', openMyReports],
       ['the sorting guide', (page) => educationSegment(page, 'Segregacja', 'segreg')],
       ['the drop-off point guide', (page) => educationSegment(page, 'PSZOK', 'pszok')],
       ['the eco-dictionary', (page) => educationSegment(page, 'Eko-Słownik', 'slownik')],

@@ -8,11 +8,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { News } from '../pages/news/news';
 import { AccessibilityStatement } from '../pages/statement/accessibility-statement';
 import { DataService } from '../services/data-service';
+import { MyReports } from '../services/my-reports';
+import { Outbox } from '../services/outbox';
 import { AppPlatform, SystemBars } from '../services/platform/app-platform';
 import { Navigation } from '../services/navigation';
 import { Splash } from '../services/splash';
 import { Toasts } from '../services/toasts';
-import { MENU_PAGES, MenuPage, SCREENS } from './menu-pages';
+import { MENU_PAGES, MY_REPORTS_PAGE, MenuPage, SCREENS } from './menu-pages';
 
 /** Overlays the back key closes, in the order it looks for them. */
 const OVERLAY_ORDER = [
@@ -45,9 +47,12 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(Toasts);
   private readonly splash = inject(Splash);
+  private readonly outbox = inject(Outbox);
+  private readonly myReportsList = inject(MyReports);
 
   protected readonly rootPage = News;
   protected readonly pages = MENU_PAGES;
+  protected readonly myReports = MY_REPORTS_PAGE;
   private readonly nav = viewChild.required(IonNav);
 
   constructor() {
@@ -59,11 +64,18 @@ export class MyApp implements AfterViewInit {
   }
 
   private initializeApp(): void {
-    this.platform.onResume(() => this.dataService.GetSerwerAktualnosci());
+    this.platform.onResume(() => {
+      this.dataService.GetSerwerAktualnosci();
+      void this.outbox.sendWaiting();
+      void this.myReportsList.refresh();
+    });
     // Runs after the data service's own ready step, which was set up first.
     const started = this.platform.ready().then(() => {
       this.platform.onBackKey(100, () => this.backKey());
       void this.systemBars.useLightStatusBar().catch(() => undefined);
+      // What a closed app left unsent goes now, and whenever the connection comes back.
+      this.outbox.start();
+      void this.myReportsList.refresh();
     });
     void this.splash.hideWhen(started);
   }

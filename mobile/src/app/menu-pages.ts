@@ -9,6 +9,7 @@ export const SCREENS: Screens = {
   report: async () => (await import('../pages/report/report')).Report,
   contact: async () => (await import('../pages/contact/contact')).Contact,
   informations: async () => (await import('../pages/informations/informations')).Informations,
+  'my-reports': async () => (await import('../pages/my-reports/my-reports')).MyReportsPage,
 };
 
 /** One tile of the side menu and the screen it opens. */
@@ -27,3 +28,6 @@ export const MENU_PAGES: readonly MenuPage[] = [
   { screen: 'contact', title: 'Kontakt', icon: 'assets/icon/contact.svg' },
   { screen: 'informations', title: 'Edukacja', icon: 'assets/icon/book.svg' },
 ];
+
+/** Under the tiles: the resident's own reports and messages, and what waits to be sent. */
+export const MY_REPORTS_PAGE: MenuPage = { screen: 'my-reports', title: 'Moje zgłoszenia', icon: '' };

@@ -2,7 +2,7 @@ import { Injectable, Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 
 /** The main screens, each behind a tile of the side menu. Screens open one another by key. */
-export type ScreenKey = 'news' | 'garbages' | 'pszok' | 'report' | 'contact' | 'informations';
+export type ScreenKey = 'news' | 'garbages' | 'pszok' | 'report' | 'contact' | 'informations' | 'my-reports';
 
 /** Gives a main screen's class, loading the screen's code first if need be. */
 export type ScreenLoader = () => Promise<Type<unknown>>;

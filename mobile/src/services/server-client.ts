@@ -11,10 +11,10 @@ import {
   entryIf,
   isGarbageList,
   isNewsFeed,
-  isPostAnswer,
   usableBuiltInData,
   usableStaticData,
 } from './records';
+import { PostOutcome, STATUS_BATCH, StatusRecord, postOutcome, usableStatusList } from './report-status';
 import { BUILT_IN_DATA, SERVER_URL } from './settings';
 
 /** "dd.MM.yyyy": unambiguous whatever the phone's locale. */
@@ -50,15 +50,23 @@ export class ServerClient {
   }
 
   /**
-   * True only when the server answered "Ok". The server stores a request with a given key
-   * once; a repeat of it, sent after a late answer, is answered "Ok" again.
+   * Sent only when the server answered "Ok". The server stores a request with a given key
+   * once; a repeat of it, sent after a late answer, is answered "Ok" again. Never fails.
    */
-  async postMessage(form: MessageForm, key: string): Promise<boolean> {
+  async postMessage(form: MessageForm, key: string): Promise<PostOutcome> {
     return this.post('/Api/PostMessage', form, key);
   }
 
-  async postReport(form: ReportForm, key: string): Promise<boolean> {
+  async postReport(form: ReportForm, key: string): Promise<PostOutcome> {
     return this.post('/Api/PostSmieci', form, key);
+  }
+
+  /** The states of the sends behind the tokens (at most fifty); unknown tokens are left out. */
+  async getStatus(tokens: readonly string[]): Promise<StatusRecord[]> {
+    const answer = await this.http.postJson(`${this.base}/Api/GetStatus`, {
+      Tokeny: tokens.slice(0, STATUS_BATCH),
+    });
+    return checked(answer, usableStatusList, 'GetStatus');
   }
 
   /** The file never changes while the app runs; a first start offline needs it twice. */
@@ -98,8 +106,11 @@ export class ServerClient {
     };
   }
 
-  private async post(path: string, body: unknown, key: string): Promise<boolean> {
-    const answer = await this.http.postJson(`${this.base}${path}`, body, { 'Idempotency-Key': key });
-    return isPostAnswer(answer) && answer.Status === 'Ok';
+  private async post(path: string, body: unknown, key: string): Promise<PostOutcome> {
+    try {
+      return postOutcome(await this.http.postJson(`${this.base}${path}`, body, { 'Idempotency-Key': key }));
+    } catch (error) {
+      return postOutcome(undefined, error);
+    }
   }
 }

@@ -18,9 +18,8 @@ import { defineCustomElement as defineIonSegment } from '@ionic/core/components/
 import { DataService } from '../../services/data-service';
 import { ErrorAlert } from '../../services/error-alert';
 import { MessageForm, MessageTopic } from '../../services/records';
+import { KeptSend } from '../../services/kept-send';
 import { requestKey } from '../../services/request-key';
-import { ServerClient } from '../../services/server-client';
-import { TimedSend } from '../../services/timed-send';
 import { AccessibilityStatement } from '../statement/accessibility-statement';
 import { DataProtectionClause } from '../sender/data-protection-clause';
 import { SenderFields } from '../sender/sender-fields';
@@ -60,8 +59,7 @@ const newMessageForm = (): MessageForm => ({ Imie: '', Nazwisko: '', Email: '', 
   host: { '(document:ionPopoverDidPresent)': 'topicsAsOneGroup($event)' },
 })
 export class Contact {
-  private readonly server = inject(ServerClient);
-  private readonly timedSend = inject(TimedSend);
+  private readonly keptSend = inject(KeptSend);
   private readonly errorAlert = inject(ErrorAlert);
   private readonly dataService = inject(DataService);
 
@@ -130,7 +128,7 @@ export class Contact {
     if (!this.ValidateForm()) return;
     const form = this.form();
     const key = this.key();
-    const sent = await this.timedSend.run(() => this.server.postMessage(form, key), {
+    const sent = await this.keptSend.run({ Rodzaj: 'wiadomosc', Formularz: form }, key, {
       message: 'Wysyłanie wiadomości',
       waitMs: MESSAGE_WAIT_MS,
     });

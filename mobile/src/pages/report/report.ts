@@ -20,9 +20,8 @@ import { LocationService } from '../../services/location-service';
 import { Logger } from '../../services/logger';
 import { Camera } from '../../services/platform/camera';
 import { GeocodeResult, ReportForm } from '../../services/records';
+import { KeptSend } from '../../services/kept-send';
 import { requestKey } from '../../services/request-key';
-import { ServerClient } from '../../services/server-client';
-import { TimedSend } from '../../services/timed-send';
 import { DataProtectionClause } from '../sender/data-protection-clause';
 import { SenderFields } from '../sender/sender-fields';
 import * as icons from './report-icons';
@@ -76,8 +75,7 @@ export function addressLine({ miejscowosc, ulica }: GeocodeResult): string {
 export class Report {
   private readonly locationService = inject(LocationService);
   private readonly camera = inject(Camera);
-  private readonly server = inject(ServerClient);
-  private readonly timedSend = inject(TimedSend);
+  private readonly keptSend = inject(KeptSend);
   private readonly errorAlert = inject(ErrorAlert);
   private readonly logger = inject(Logger);
 
@@ -160,7 +158,10 @@ export class Report {
     return OpisLokalizacji.length >= 2 || LatLng !== null ? '' : 'Podaj poprawną lokalizację.<br/>';
   }
 
-  /** Sends the report as it is now; the form stays, so an unanswered report can be sent again. */
+  /**
+   * Sends the report as it is now, kept on the phone until the server takes it; the form stays,
+   * so an unanswered report can be sent again (under the same key: it is kept once).
+   */
   async SendMessage(): Promise<void> {
     const problems = this.ValidationText();
     if (problems !== '') {
@@ -169,7 +170,7 @@ export class Report {
     }
     const form = this.form();
     const key = this.key();
-    await this.timedSend.run(() => this.server.postReport(form, key), {
+    await this.keptSend.run({ Rodzaj: 'zgloszenie', Formularz: form }, key, {
       message: 'Wysyłanie zgłoszenia',
       waitMs: REPORT_WAIT_MS,
     });

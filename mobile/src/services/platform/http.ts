@@ -2,6 +2,15 @@ import { Injectable } from '@angular/core';
 
 export class HttpError extends Error {
   override readonly name = 'HttpError';
+
+  /** `status` and `answer`: the server's status and JSON body, when it answered with a failure. */
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly answer?: unknown,
+  ) {
+    super(message);
+  }
 }
 
 /** JSON over HTTP. Every failure (network, status, body) rejects. */
@@ -31,7 +40,11 @@ export class FetchHttp extends Http {
 
   private async request(url: string, init: RequestInit): Promise<unknown> {
     const answer = await fetch(url, { ...init, signal: AbortSignal.timeout(TIME_LIMIT_MS) });
-    if (!answer.ok) throw new HttpError(`${init.method ?? 'GET'} ${url}: ${answer.status}`);
+    if (!answer.ok) {
+      // A refusal says why in its body.
+      const body: unknown = await answer.json().catch(() => undefined);
+      throw new HttpError(`${init.method ?? 'GET'} ${url}: ${answer.status}`, answer.status, body);
+    }
     try {
       return await answer.json();
     } catch {
