@@ -6,6 +6,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { openApp, openMenu } from '../support/app.ts';
 import { axeViolations } from '../support/axe.ts';
 import { goOffline, goOnline, phone, resume, storedValues } from '../support/browser.ts';
+import { addStaff, desktop, logIn } from '../support/panel.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
 
@@ -14,6 +15,9 @@ const WAIT_MS = 5000;
 const MESSAGE_MS = 3000;
 const NOT_SENT = 'Błąd w wysyłaniu wiadomości.';
 const SAVED = 'Zapisano — wyślemy, gdy będzie połączenie';
+const STAFF = 'ola.kwiatkowska';
+const PASSWORD = 'niebieski-worek-2026';
+const REPLY = 'Ekipa zabierze odpady w czwartek.';
 
 interface Kept {
   Klucz: string;
@@ -153,7 +157,7 @@ describe('a report is never lost, and the resident sees what became of it', () =
     await context.close();
   });
 
-  it('the state the staff set is told on resume, with their reply', { skip: 'needs GetStatus' }, async () => {
+  it('the state and the reply the staff set in the panel are told on resume; another phone’s token gets nothing', async () => {
     const description = `stan ${Date.now()}`;
     const context = await phone(browser);
     await context.clock.install();
@@ -164,22 +168,43 @@ describe('a report is never lost, and the resident sees what became of it', () =
       page.waitForResponse('**/Api/PostSmieci'),
       page.locator('page-report ion-button.send').click(),
     ]);
-    const { Numer } = (await response.json()) as { Numer: string };
+    const { Numer, Token } = (await response.json()) as { Numer: string; Token: string };
     await page.clock.fastForward(WAIT_MS);
-    // The staff take it on, as the panel does.
-    const db = new DatabaseSync(server.dbPath);
-    try {
-      db.prepare("UPDATE report SET state = 'in_progress' WHERE location_description = ?").run(description);
-    } finally {
-      db.close();
-    }
+
+    // The staff take it on and answer, in the panel.
+    await addStaff(server.dbPath, STAFF, PASSWORD);
+    const office = await desktop(browser);
+    const panel = await office.newPage();
+    await panel.goto(`${server.url}/panel/zgloszenia/${Numer.replace(/^Z-/, '')}`);
+    await logIn(panel, STAFF, PASSWORD);
+    await panel.getByLabel('Stan').selectOption({ label: 'w realizacji' });
+    await panel.getByLabel('Odpowiedź dla mieszkańca').fill(REPLY);
+    await panel.getByRole('button', { name: 'Zapisz' }).click();
+    await panel.getByText('Zapisano.').waitFor();
+    await office.close();
+
     await resume(page);
     await toast(page, `Zgłoszenie ${Numer}: w realizacji`);
     await openTile(page, 'Moje zgłoszenia', 'page-my-reports');
-    await page
-      .locator('page-my-reports .sent .item', { hasText: Numer })
-      .getByText('Stan: w realizacji')
-      .waitFor();
+    const item = page.locator('page-my-reports .sent .item', { hasText: Numer });
+    await item.getByText('Stan: w realizacji').waitFor();
+    await item.getByText(REPLY).waitFor();
+    assert.deepEqual(await axeViolations(page, 'page-my-reports'), [], 'the list with a state and a reply');
     await context.close();
+
+    // Only the holder of a token is answered: a token of another phone's making is not this one's.
+    const ask = (tokens: string[]) =>
+      fetch(`${server.url}/Api/GetStatus`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ Tokeny: tokens }),
+      }).then(async (res) => ({ status: res.status, body: (await res.json()) as unknown }));
+    const other = Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
+    assert.deepEqual(await ask([other]), { status: 200, body: [] });
+    const own = await ask([Token, other]);
+    assert.deepEqual(
+      (own.body as { Numer: string; Odpowiedz: string }[]).map(({ Numer, Odpowiedz }) => [Numer, Odpowiedz]),
+      [[Numer, REPLY]],
+    );
   });
 });

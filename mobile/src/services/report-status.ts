@@ -1,32 +1,21 @@
 // What the server says of a resident's report or message: the answer to a send, with the number
 // and the token it was given, and its state as the staff set it (POST /Api/GetStatus).
+import type * as Wire from '@orvo/records';
+
 import { HttpError } from './platform/http';
 
-/** The answer to a send; an older server gives no `Numer` and `Token`. */
-export interface NumberedPostAnswer {
-  Status: string;
-  Message?: string;
-  /** The number the resident quotes, such as "Z-12". */
-  Numer?: string;
-  /** The resident's secret handle on the send's state; kept on the phone alone. */
-  Token?: string;
-}
-
-export type SendKind = 'zgloszenie' | 'wiadomosc';
-
-export const STATES = ['nowe', 'przyjęte', 'w realizacji', 'zakończone', 'odrzucone'] as const;
-export type StatusState = (typeof STATES)[number];
-
 /** One record of the answer to GetStatus; tokens the server does not know are absent. */
-export interface StatusRecord {
-  Numer: string;
-  Rodzaj: SendKind;
-  Stan: StatusState;
-  /** The staff's public reply. */
-  Odpowiedz: string | null;
-  Zmieniono: string;
-  Wyslano: string;
-}
+export type StatusRecord = Wire.ItemStatus;
+export type SendKind = StatusRecord['Rodzaj'];
+export type StatusState = StatusRecord['Stan'];
+
+export const STATES = [
+  'nowe',
+  'przyjęte',
+  'w realizacji',
+  'zakończone',
+  'odrzucone',
+] as const satisfies readonly StatusState[];
 
 /** The server takes this many tokens in one question. */
 export const STATUS_BATCH = 50;
