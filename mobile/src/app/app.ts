@@ -10,6 +10,7 @@ import { AccessibilityStatement } from '../pages/statement/accessibility-stateme
 import { DataService } from '../services/data-service';
 import { AppPlatform, SystemBars } from '../services/platform/app-platform';
 import { Navigation } from '../services/navigation';
+import { ReminderMend } from '../services/reminder-mend';
 import { Splash } from '../services/splash';
 import { Toasts } from '../services/toasts';
 import { MENU_PAGES, MenuPage, SCREENS } from './menu-pages';
@@ -45,6 +46,7 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(Toasts);
   private readonly splash = inject(Splash);
+  private readonly reminderMend = inject(ReminderMend);
 
   protected readonly rootPage = News;
   protected readonly pages = MENU_PAGES;
@@ -64,6 +66,8 @@ export class MyApp implements AfterViewInit {
     const started = this.platform.ready().then(() => {
       this.platform.onBackKey(100, () => this.backKey());
       void this.systemBars.useLightStatusBar().catch(() => undefined);
+      // A system may drop the reminders after an update or a reboot: they are put back quietly.
+      void this.reminderMend.Mend();
     });
     void this.splash.hideWhen(started);
   }

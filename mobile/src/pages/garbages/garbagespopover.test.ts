@@ -5,6 +5,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { describe, expect, it } from 'vitest';
 
 import { CalendarSubscription } from '../../services/calendar-subscription';
+import { Addresses } from '../../services/addresses';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { fakePlatform } from '../../services/platform/testing';
@@ -34,6 +35,8 @@ describe('GarbagesPopover, exact alarms', () => {
           },
         },
         { provide: CalendarSubscription, useValue: {} },
+        // One address, as every phone has until a second is added.
+        { provide: Addresses, useValue: { choices: signal([]), canAdd: signal(true) } },
         { provide: PopoverController, useValue: { dismiss: async () => true } },
       ],
     });

@@ -12,6 +12,18 @@ export interface Reminder {
   at: Date;
   /** The notification light, RGB without a leading sign ("FF4500"). */
   ledColor: string;
+  /** Kept with the notification and given back by `getPending` (the pickups' waste types). */
+  extra?: unknown;
+}
+
+/** A notification the phone holds, not shown yet. */
+export interface PendingReminder {
+  id: number;
+  /** Null when the phone does not say. */
+  at: Date | null;
+  title: string;
+  body: string;
+  extra?: unknown;
 }
 
 /** What the phone allows the reminders, as it is now. */
@@ -36,6 +48,10 @@ export abstract class LocalNotifications {
   /** The phone's setting that allows exact alarms; true when they are allowed on return. */
   abstract openExactAlarmSettings(): Promise<boolean>;
   abstract schedule(reminders: Reminder[]): Promise<void>;
+  /** The app's notifications that have not fired yet, as the phone holds them. */
+  abstract getPending(): Promise<PendingReminder[]>;
+  /** Cancels the reminders with these identifiers that have not fired yet. */
+  abstract cancel(ids: readonly number[]): Promise<void>;
   /** Cancels every reminder of the app that has not fired yet. */
   abstract cancelAll(): Promise<void>;
   /** Removes the app's notifications already shown. */
@@ -102,6 +118,19 @@ export class CapacitorLocalNotifications extends LocalNotifications {
       isExactNotification: exact,
     }));
     await Plugin.schedule({ notifications });
+  }
+
+  async getPending(): Promise<PendingReminder[]> {
+    const { notifications } = await Plugin.getPending();
+    return notifications.map(({ id, title, body, schedule, extra }) => {
+      const at = schedule?.at ? new Date(schedule.at) : null;
+      return { id, at: at && !Number.isNaN(at.getTime()) ? at : null, title, body, extra: extra as unknown };
+    });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await Plugin.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 
   async cancelAll(): Promise<void> {

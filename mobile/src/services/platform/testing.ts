@@ -252,7 +252,7 @@ export function fakeLocation() {
 
 // --- local notifications ---
 
-import { LocalNotifications, NotificationAccess, Reminder } from './notifications';
+import { LocalNotifications, NotificationAccess, PendingReminder, Reminder } from './notifications';
 
 /** Holds what a phone would have pending; logs every call in order. */
 export class FakeLocalNotifications extends LocalNotifications {
@@ -266,7 +266,7 @@ export class FakeLocalNotifications extends LocalNotifications {
   /** When set, scheduling fails with it. */
   failure: unknown = null;
   pending: Reminder[] = [];
-  readonly calls: ('permission' | 'schedule' | 'cancelAll' | 'clearShown')[] = [];
+  readonly calls: ('permission' | 'schedule' | 'cancel' | 'cancelAll' | 'clearShown')[] = [];
   /** The list of each `schedule` call. */
   readonly scheduled: Reminder[][] = [];
 
@@ -300,6 +300,27 @@ export class FakeLocalNotifications extends LocalNotifications {
     // A phone would keep only one of them.
     if (ids.size < reminders.length) throw new Error('two reminders with one identifier');
     this.pending = [...this.pending.filter(({ id }) => !ids.has(id)), ...structuredClone(reminders)];
+  }
+
+  /** A look, not a change: it is not among the calls. */
+  async getPending(): Promise<PendingReminder[]> {
+    return this.pending.map(({ id, at, title, body, extra }) => ({
+      id,
+      at: new Date(at),
+      title,
+      body,
+      ...(extra !== undefined && { extra: structuredClone(extra) }),
+    }));
+  }
+
+  /** The identifiers of each `cancel` call. */
+  readonly cancelled: number[][] = [];
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.calls.push('cancel');
+    this.cancelled.push([...ids]);
+    const gone = new Set(ids);
+    this.pending = this.pending.filter(({ id }) => !gone.has(id));
   }
 
   async cancelAll(): Promise<void> {
