@@ -12,6 +12,7 @@ import { MyReports } from '../services/my-reports';
 import { Outbox } from '../services/outbox';
 import { AppPlatform, SystemBars } from '../services/platform/app-platform';
 import { Navigation } from '../services/navigation';
+import { ReminderMend } from '../services/reminder-mend';
 import { Splash } from '../services/splash';
 import { Toasts } from '../services/toasts';
 import { MENU_PAGES, MY_REPORTS_PAGE, MenuPage, SCREENS } from './menu-pages';
@@ -49,6 +50,7 @@ export class MyApp implements AfterViewInit {
   private readonly splash = inject(Splash);
   private readonly outbox = inject(Outbox);
   private readonly myReportsList = inject(MyReports);
+  private readonly reminderMend = inject(ReminderMend);
 
   protected readonly rootPage = News;
   protected readonly pages = MENU_PAGES;
@@ -76,6 +78,8 @@ export class MyApp implements AfterViewInit {
       // What a closed app left unsent goes now, and whenever the connection comes back.
       this.outbox.start();
       void this.myReportsList.refresh();
+      // A system may drop the reminders after an update or a reboot: they are put back quietly.
+      void this.reminderMend.Mend();
     });
     void this.splash.hideWhen(started);
   }

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
+import { AddressBook, SINGLE_ADDRESS, readAddressBook } from './address-book';
 import { AppPlatform } from './platform/app-platform';
 import { Connection } from './platform/connection';
 import { KeyValueStore } from './platform/store';
@@ -67,6 +68,7 @@ export class DataService {
 
   // Written here alone; the others read them through the read-only signals below.
   private readonly address = signal<Address | null>(null);
+  private readonly addressBook = signal<AddressBook>(SINGLE_ADDRESS);
   private readonly reminderSettings = signal<NotificationsControl>({ ...DEFAULT_NOTIFICATIONS });
   private readonly news = signal<NewsFeed>({ articles: [], initialization: true });
   private readonly towns = signal<City[] | undefined>(undefined);
@@ -80,6 +82,8 @@ export class DataService {
 
   /** Changed through `SetAdres`. */
   readonly adres = this.address.asReadonly();
+  /** The current address's name and the other kept addresses; changed through `SetAdresy`. */
+  readonly adresy = this.addressBook.asReadonly();
   /** Changed through the schedule service's `SetNotifications`, which also applies them. */
   readonly notificationscontrol = this.reminderSettings.asReadonly();
   readonly aktualnosci = this.news.asReadonly();
@@ -114,8 +118,9 @@ export class DataService {
     void this.GetItem('notifctrl').then((value) => {
       if (isNotificationsControl(value)) this.reminderSettings.set(value);
     });
-    void this.GetItem('adres').then((value) => {
+    void Promise.all([this.GetItem('adres'), this.GetItem('adresy')]).then(([value, book]) => {
       this.address.set(isStreet(value) ? value : null);
+      this.addressBook.set(readAddressBook(book, this.address()));
       this.addressRead.resolve();
     });
     // The news are the first screen: the stored (or else built-in) ones are shown as soon as they
@@ -275,6 +280,19 @@ export class DataService {
       this.logWriteFailure(error);
       await this.toasts.show('Nie udało się zapisać adresu w telefonie.', { duration: 3000 });
     }
+  }
+
+  /** Holds and stores the kept addresses; completes once they are stored. */
+  async SetAdresy(book: AddressBook): Promise<void> {
+    this.addressBook.set(book);
+    await this.SetItem('adresy', book);
+  }
+
+  /** Another kept address becomes the current one, with its reminder settings, without a message. */
+  async SwitchAddress(address: Address, settings: NotificationsControl): Promise<void> {
+    this.address.set({ ...address });
+    this.reminderSettings.set({ ...settings });
+    await Promise.all([this.SetItem('adres', address), this.SetItem('notifctrl', settings)]);
   }
 
   /** Remembers the drop-off points' order, nearest first, for the next showing of the list. */

@@ -1,24 +1,18 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 
-import {
-  MakeNotificationId,
-  calendarDays,
-  isInMonth,
-  isNotificationId,
-  monthGarbages,
-  monthKey,
-  monthWindow,
-  reminderMoment,
-} from './calendar';
+import { addressCount, reminderLabel } from './address-book';
+import { numberOfReminder, pickupReminders } from './address-reminders';
+import { calendarDays, isInMonth, monthGarbages, monthKey, monthWindow } from './calendar';
 import { DataService } from './data-service';
 import { Logger } from './logger';
 import { AppPlatform } from './platform/app-platform';
 import { Connection } from './platform/connection';
-import { LocalNotifications, NotificationAccess, PendingReminder, Reminder } from './platform/notifications';
+import { LocalNotifications, NotificationAccess, PendingReminder } from './platform/notifications';
 import { Garbage, NotificationsControl } from './records';
 import { RefusalAlert } from './refusal-alert';
-import { reminderExtra, testReminder } from './reminder-proof';
-import { daysBefore, reminderTime, sameSettings } from './reminder-settings';
+import { testReminder } from './reminder-proof';
+import { daysBefore, sameSettings } from './reminder-settings';
+import { ReminderTurns } from './reminder-turns';
 import { ScheduleChanges } from './schedule-changes';
 import { ServerClient } from './server-client';
 import { StoredPickups, readStoredPickups, storedPickups } from './stored-pickups';
@@ -50,6 +44,7 @@ export class GarbagesService {
   private readonly logger = inject(Logger);
   private readonly refusalAlert = inject(RefusalAlert);
   private readonly scheduleChanges = inject(ScheduleChanges);
+  private readonly turns = inject(ReminderTurns);
 
   private readonly garbages = signal<Garbage[]>([]);
   private readonly shownMonth = signal(new Date());
@@ -103,8 +98,6 @@ export class GarbagesService {
   private downloads = 0;
   /** Month downloads under way, as "generation/YYYY-MM": one request per month at a time. */
   private readonly monthsUnderWay = new Set<string>();
-  /** Reminder operations run one after another, so that the last one asked for wins. */
-  private notificationsTurn: Promise<void> = Promise.resolve();
   private midnight?: ReturnType<typeof setTimeout>;
   /** What the phone allowed the reminders at the last look; null before the first. */
   private access: NotificationAccess | null = null;
@@ -143,6 +136,25 @@ export class GarbagesService {
     if (stored && (!adres || stored.UlicaId === null || stored.UlicaId === adres.Id))
       this.garbages.set(stored.Wywozy);
     else if (adres) this.failed.set(true);
+  }
+
+  /**
+   * Another kept address has become the current one: its stored pickups at once, also
+   * offline, then its six months downloaded when online. Answers for the one left are dropped.
+   */
+  async ShowAddress(): Promise<void> {
+    const generation = ++this.windowGeneration;
+    this.downloadedMonths.clear();
+    const stored = await this.readStored();
+    if (generation !== this.windowGeneration) return;
+    const adres = this.dataService.adres();
+    const kept = adres && stored?.UlicaId === adres.Id ? stored.Wywozy : null;
+    this.garbages.set(kept ?? []);
+    this.failed.set(false);
+    const online = await this.connection.isOnline().catch(() => false);
+    if (generation !== this.windowGeneration) return;
+    if (online && adres) await this.UpdateGarbages();
+    else this.failed.set(adres !== null && kept === null);
   }
 
   /** A connection that comes back downloads the schedule that could not be had without it. */
@@ -335,8 +347,8 @@ export class GarbagesService {
   }
 
   private async activate(): Promise<void> {
-    const days = this.GetDayDifference();
-    const { hour, minute } = reminderTime(this.dataService.notificationscontrol());
+    const settings = this.dataService.notificationscontrol();
+    const book = this.dataService.adresy();
     await this.cancelAndClear();
     // Asked once, here: scheduling without the permission would ask again, and reminders
     // left on after a refusal could never come.
@@ -345,31 +357,12 @@ export class GarbagesService {
       return;
     }
     await this.lookAtAccess();
-    const now = Date.now();
-    const reminders = new Map<number, Reminder>();
-    const types = new Map<number, string[]>();
-    for (const garbage of this.Garbages()) {
-      const at = reminderMoment(garbage.Data, days, hour, minute);
-      const id = MakeNotificationId(garbage.Data);
-      if (!at || at.getTime() < now || !isNotificationId(id)) continue;
-      // One reminder a day, which names every waste type of that day.
-      const dayTypes = types.get(id) ?? [];
-      const type = garbage.TypOdpadu ?? '';
-      if (type && !dayTypes.includes(type)) dayTypes.push(type);
-      types.set(id, dayTypes);
-      if (reminders.has(id)) continue;
-      reminders.set(id, {
-        id,
-        title: 'Przypomnienie ORVO',
-        body: 'Odbiór śmieci dnia ' + garbage.Data,
-        at,
-        ledColor: this.ledColor,
-      });
-    }
-    for (const [id, reminder] of reminders) reminder.extra = reminderExtra(types.get(id) ?? []);
-    if (reminders.size === 0) return;
+    const { Nazwa, Numer } = book.Biezacy;
+    const label = reminderLabel(book, Nazwa || (this.dataService.adres()?.Nazwa ?? ''));
+    const reminders = pickupReminders(this.Garbages(), settings, Numer, label, Date.now(), this.ledColor);
+    if (reminders.length === 0) return;
     try {
-      await this.notifications.schedule([...reminders.values()]);
+      await this.notifications.schedule(reminders);
     } catch (error) {
       this.logger.warn('The reminders could not be scheduled', error);
     }
@@ -432,9 +425,17 @@ export class GarbagesService {
     return daysBefore(this.dataService.notificationscontrol());
   }
 
+  /** Of the current address only, when other addresses keep reminders of their own. */
   private async cancelAndClear(): Promise<void> {
     try {
-      await this.notifications.cancelAll();
+      const book = this.dataService.adresy();
+      if (addressCount(book) === 1) await this.notifications.cancelAll();
+      else {
+        const own = (await this.notifications.getPending()).filter(
+          ({ id }) => numberOfReminder(id) === book.Biezacy.Numer,
+        );
+        await this.notifications.cancel(own.map(({ id }) => id));
+      }
     } catch (error) {
       this.logger.warn('The reminders could not be cancelled', error);
     }
@@ -446,12 +447,7 @@ export class GarbagesService {
   }
 
   private inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const turn = this.notificationsTurn.then(step);
-    this.notificationsTurn = turn.then(
-      () => undefined,
-      () => undefined,
-    );
-    return turn;
+    return this.turns.inTurn(step);
   }
 
   // --- messages ---

@@ -77,6 +77,11 @@ export class StreetModal {
 
   /** The town to list: a nav param when pushed, a component prop when opened as a modal. */
   readonly City = input<City | null>(null);
+  /**
+   * Given when a street is chosen for another purpose than the address (one more kept address):
+   * "Wybierz" hands it over and closes, and the address and its schedule stay as they are.
+   */
+  readonly Choose = input<((street: Street) => Promise<void>) | null>(null);
   /** Set by Ionic when the picker is opened through the modal controller. */
   modal?: HTMLIonModalElement;
 
@@ -141,12 +146,15 @@ export class StreetModal {
     const street = this.street();
     if (street.Id === 0 || this.storing) return;
     this.storing = true;
+    const choose = this.Choose();
     try {
-      await this.dataService.SetAdres(street);
+      if (choose) await choose(street);
+      else await this.dataService.SetAdres(street);
     } finally {
       this.storing = false;
     }
-    this.Dismiss();
+    if (choose) void this.Close();
+    else this.Dismiss();
   }
 
   async GetLocation(): Promise<void> {

@@ -4,6 +4,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { Navigation } from '../../services/navigation';
+import { Addresses } from '../../services/addresses';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { fakePlatform } from '../../services/platform/testing';
@@ -52,6 +53,8 @@ describe('Garbages', () => {
       providers: [
         ...fakePlatform().providers,
         { provide: SERVER_URL, useValue: 'http://server.test' },
+        // One address, as every phone has until a second is added.
+        { provide: Addresses, useValue: { choices: signal([]), canAdd: signal(true) } },
         {
           provide: DataService,
           useValue: {

@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical } from 'ionicons/icons';
 
 import { Navigation } from '../../services/navigation';
+import { Addresses } from '../../services/addresses';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import { StreetModal } from '../adres/streetmodal';
@@ -56,6 +57,7 @@ import { PickupChangesList } from './pickup-changes-list';
 export class Garbages {
   protected readonly dataService = inject(DataService);
   protected readonly garbagesService = inject(GarbagesService);
+  protected readonly addresses = inject(Addresses);
   private readonly navigation = inject(Navigation);
   private readonly popoverController = inject(PopoverController);
 

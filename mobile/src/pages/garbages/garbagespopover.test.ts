@@ -5,6 +5,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { describe, expect, it } from 'vitest';
 
 import { CalendarSubscription } from '../../services/calendar-subscription';
+import { Addresses } from '../../services/addresses';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
 import type { PendingReminder } from '../../services/platform/notifications';
@@ -38,6 +39,8 @@ describe('GarbagesPopover, exact alarms', () => {
           },
         },
         { provide: CalendarSubscription, useValue: {} },
+        // One address, as every phone has until a second is added.
+        { provide: Addresses, useValue: { choices: signal([]), canAdd: signal(true) } },
         { provide: PopoverController, useValue: { dismiss: async () => true } },
       ],
     });
@@ -93,6 +96,7 @@ describe('GarbagesPopover, reminders that prove themselves', () => {
           },
         },
         { provide: CalendarSubscription, useValue: {} },
+        { provide: Addresses, useValue: { choices: signal([]), canAdd: signal(true) } },
         { provide: PopoverController, useValue: { dismiss: async () => true } },
       ],
     });

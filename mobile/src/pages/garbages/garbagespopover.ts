@@ -24,13 +24,15 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
 
+import { Addresses } from '../../services/addresses';
 import { CalendarSubscription } from '../../services/calendar-subscription';
 import { DataService } from '../../services/data-service';
 import { GarbagesService } from '../../services/garbages-service';
-import { NotificationsControl } from '../../services/records';
+import { NotificationsControl, Street } from '../../services/records';
 import { nextReminderLine } from '../../services/reminder-proof';
 import { daysBefore, daysText, formatTime, reminderTime } from '../../services/reminder-settings';
 import { StreetModal } from '../adres/streetmodal';
+import { AddressDialogs } from './address-dialogs';
 import { homeTown } from './home-town';
 
 const range = (count: number) => Array.from({ length: count }, (_, n) => n);
@@ -69,6 +71,8 @@ export class GarbagesPopover {
   private readonly calendarSubscription = inject(CalendarSubscription);
   private readonly popoverController = inject(PopoverController);
   private readonly modalController = inject(ModalController);
+  protected readonly addresses = inject(Addresses);
+  private readonly addressDialogs = inject(AddressDialogs);
 
   protected readonly dayOptions = range(8);
   protected readonly hourOptions = range(24);
@@ -144,6 +148,37 @@ export class GarbagesPopover {
       componentProps: { City: town },
     });
     await picker.present();
+  }
+
+  /** The street picker, then the name; the street is kept beside the others and shown. */
+  protected async AddAddress(): Promise<void> {
+    const town = homeTown(this.dataService.miejscowosci());
+    await this.popoverController.dismiss();
+    if (!town) return;
+    const Choose = async (street: Street) => {
+      const name = await this.addressDialogs.askName(street.Nazwa);
+      if (name !== null) await this.addresses.Add(street, name);
+    };
+    const picker = await this.modalController.create({
+      component: StreetModal,
+      componentProps: { City: town, Choose },
+    });
+    await picker.present();
+  }
+
+  protected async RenameAddress(): Promise<void> {
+    const current = this.addresses.choices().find((choice) => choice.current);
+    await this.popoverController.dismiss();
+    if (!current) return;
+    const name = await this.addressDialogs.askName(current.nazwa);
+    if (name !== null) await this.addresses.Rename(current.numer, name);
+  }
+
+  protected async RemoveAddress(): Promise<void> {
+    const current = this.addresses.choices().find((choice) => choice.current);
+    await this.popoverController.dismiss();
+    if (current && (await this.addressDialogs.confirmRemoval(current.nazwa)))
+      await this.addresses.Remove(current.numer);
   }
 
   protected async UpdateGarbages(): Promise<void> {

@@ -50,6 +50,8 @@ export abstract class LocalNotifications {
   abstract schedule(reminders: Reminder[]): Promise<void>;
   /** The app's notifications that have not fired yet, as the phone holds them. */
   abstract getPending(): Promise<PendingReminder[]>;
+  /** Cancels the reminders with these identifiers that have not fired yet. */
+  abstract cancel(ids: readonly number[]): Promise<void>;
   /** Cancels every reminder of the app that has not fired yet. */
   abstract cancelAll(): Promise<void>;
   /** Removes the app's notifications already shown. */
@@ -125,6 +127,11 @@ export class CapacitorLocalNotifications extends LocalNotifications {
       const at = schedule?.at ? new Date(schedule.at) : null;
       return { id, at: at && !Number.isNaN(at.getTime()) ? at : null, title, body, extra: extra as unknown };
     });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await Plugin.cancel({ notifications: ids.map((id) => ({ id })) });
   }
 
   async cancelAll(): Promise<void> {

@@ -266,7 +266,7 @@ export class FakeLocalNotifications extends LocalNotifications {
   /** When set, scheduling fails with it. */
   failure: unknown = null;
   pending: Reminder[] = [];
-  readonly calls: ('permission' | 'schedule' | 'cancelAll' | 'clearShown')[] = [];
+  readonly calls: ('permission' | 'schedule' | 'cancel' | 'cancelAll' | 'clearShown')[] = [];
   /** The list of each `schedule` call. */
   readonly scheduled: Reminder[][] = [];
 
@@ -311,6 +311,16 @@ export class FakeLocalNotifications extends LocalNotifications {
       body,
       ...(extra !== undefined && { extra: structuredClone(extra) }),
     }));
+  }
+
+  /** The identifiers of each `cancel` call. */
+  readonly cancelled: number[][] = [];
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.calls.push('cancel');
+    this.cancelled.push([...ids]);
+    const gone = new Set(ids);
+    this.pending = this.pending.filter(({ id }) => !gone.has(id));
   }
 
   async cancelAll(): Promise<void> {
