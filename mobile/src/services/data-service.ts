@@ -157,6 +157,11 @@ export class DataService {
     }
   }
 
+  /** The stored text itself, null when absent; a failed read is thrown, not taken for absence. */
+  GetText(key: string): Promise<string | null> {
+    return this.store.get(key);
+  }
+
   /** Writes text unchanged and anything else as its JSON; completes with the stored text. */
   async SetItem(key: string, value: unknown): Promise<string> {
     const text = typeof value === 'string' ? value : JSON.stringify(value);

@@ -43,9 +43,6 @@ const isMyReport = (value: unknown): value is MyReport =>
   (value['Token'] === undefined || typeof value['Token'] === 'string') &&
   (value['Stan'] === undefined || STATES.includes(value['Stan'] as StatusState));
 
-const usableReports = (stored: unknown): MyReport[] =>
-  Array.isArray(stored) ? stored.filter(isMyReport) : [];
-
 /** What the resident is told of a new state: "Zgłoszenie Z-12: w realizacji". */
 export const stateChangeText = (report: MyReport, state: StatusState): string =>
   `${kindName(report.Rodzaj)} ${report.Numer ?? ''}: ${state}`;
@@ -61,7 +58,7 @@ export class MyReports {
   private readonly connection = inject(Connection);
   private readonly toasts = inject(Toasts);
   private readonly logger = inject(Logger);
-  private readonly list = new StoredList(inject(DataService), this.logger, MY_REPORTS_KEY, usableReports);
+  private readonly list = new StoredList(inject(DataService), this.logger, MY_REPORTS_KEY, isMyReport);
 
   readonly items = this.list.items;
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { DataService } from './data-service';
 import { KeptSend, SAVED } from './kept-send';
 import { MY_REPORTS_KEY, MyReports } from './my-reports';
 import { OUTBOX_KEY, Outbox, OutboxItem } from './outbox';
@@ -9,6 +10,7 @@ import {
   FAKE_PICTURE,
   FakeConnection,
   FakeHttp,
+  FakeLogger,
   FakeToasts,
   MemoryStore,
   fakeLocation,
@@ -17,6 +19,7 @@ import {
 } from './platform/testing';
 import { MessageForm, ReportForm } from './records';
 import { SERVER_URL } from './settings';
+import { StoredList, asideKey } from './stored-list';
 import { NOT_SENT } from './timed-send';
 
 const POST = 'http://server.test/Api/PostSmieci';
@@ -53,12 +56,13 @@ describe('the outbox', () => {
   let http: FakeHttp;
   let connection: FakeConnection;
   let toasts: FakeToasts;
+  let logger: FakeLogger;
 
   beforeEach(() => {
     const platform = fakePlatform();
     const location = fakeLocation();
     const overlays = fakeOverlays();
-    ({ store, http, connection, toasts } = platform);
+    ({ store, http, connection, toasts, logger } = platform);
     TestBed.configureTestingModule({
       providers: [
         ...platform.providers,
@@ -238,6 +242,92 @@ describe('the outbox', () => {
       await send();
       expect(store.values.get('adres')).toBe('{"Id":7,"Nazwa":"Leśna"}');
       expect(stored(OUTBOX_KEY)).toEqual([expect.objectContaining({ Klucz: KEY })]);
+    });
+  });
+
+  describe('a stored list that cannot be read', () => {
+    const OTHER = '5d3a9e10-2b4c-4f6e-8a1d-7c9b0e2f4a63';
+    const logged = () => JSON.stringify(logger.entries);
+
+    it('a failed read: a new send is not said to be kept and the kept ones stay, until a read succeeds', async () => {
+      const left = JSON.stringify([LEFT]);
+      store.values.set(OUTBOX_KEY, left);
+      store.unreadable.add(OUTBOX_KEY);
+      http.answers.set(POST, new Error('offline'));
+      expect(await send(REPORT, OTHER)).toBe(false);
+      expect(messages()).toEqual([NOT_SENT]);
+      expect(store.values.get(OUTBOX_KEY)).toBe(left);
+      expect(store.values.has(asideKey(OUTBOX_KEY))).toBe(false);
+
+      store.unreadable.delete(OUTBOX_KEY);
+      expect(await send(REPORT, OTHER)).toBe(false);
+      expect(messages()).toEqual([NOT_SENT, NOT_SENT, SAVED]);
+      expect(stored(OUTBOX_KEY)).toEqual([LEFT, expect.objectContaining({ Klucz: OTHER })]);
+    });
+
+    it('a failed read of the sent ones: a taken send leaves the outbox, the sent ones stay as they were', async () => {
+      const mine = JSON.stringify([{ Klucz: 'k-1', Rodzaj: 'wiadomosc', Wyslano: LEFT.Zapisano, Opis: 'x' }]);
+      store.values.set(MY_REPORTS_KEY, mine);
+      store.unreadable.add(MY_REPORTS_KEY);
+      http.answers.set(POST, { Status: 'Ok', Numer: 'Z-1', Token: TOKEN });
+      expect(await send()).toBe(true);
+      expect(stored(OUTBOX_KEY)).toEqual([]);
+      expect(store.values.get(MY_REPORTS_KEY)).toBe(mine);
+      expect(logged()).not.toContain(TOKEN);
+    });
+
+    it('an absent key starts empty and sets nothing aside', async () => {
+      http.answers.set(POST, new Error('offline'));
+      expect(await send()).toBe(false);
+      expect(stored(OUTBOX_KEY)).toEqual([expect.objectContaining({ Klucz: KEY })]);
+      expect([...store.values.keys()].filter((key) => key.endsWith('-uszkodzone'))).toEqual([]);
+      expect(logger.messages('warn').filter((line) => line.includes(OUTBOX_KEY))).toEqual([]);
+    });
+
+    it.each([
+      ['broken JSON', `[${JSON.stringify(LEFT)}, {"Klucz":`],
+      ['a value that is no list', '"tekst"'],
+      ['entries that are not sends beside one that is', JSON.stringify([{ Klucz: 1 }, LEFT, null])],
+    ])('%s: set aside whole, once, without its content in the log', async (_case, text) => {
+      store.values.set(OUTBOX_KEY, text);
+      await outbox().load();
+      const usable = text.startsWith('[{"Klucz":1') ? [LEFT] : [];
+      expect(outbox().items()).toEqual(usable);
+      expect(stored(asideKey(OUTBOX_KEY))).toEqual([text]);
+
+      // The next start finds it still there: it is not set aside again.
+      await new StoredList(
+        TestBed.inject(DataService),
+        logger,
+        OUTBOX_KEY,
+        (_: unknown): _ is never => false,
+      ).load();
+      expect(stored(asideKey(OUTBOX_KEY))).toEqual([text]);
+      expect(logger.messages('warn')).toHaveLength(1);
+      expect(logged()).not.toContain(KEY);
+      expect(logged()).not.toContain('tekst');
+
+      http.answers.set(POST, new Error('offline'));
+      await send(REPORT, OTHER);
+      expect(stored(OUTBOX_KEY)).toEqual([...usable, expect.objectContaining({ Klucz: OTHER })]);
+      expect(stored(asideKey(OUTBOX_KEY))).toEqual([text]);
+    });
+
+    it('another broken value joins the one set aside before', async () => {
+      store.values.set(asideKey(OUTBOX_KEY), JSON.stringify(['{']));
+      store.values.set(OUTBOX_KEY, '[');
+      await outbox().load();
+      expect(stored(asideKey(OUTBOX_KEY))).toEqual(['{', '[']);
+    });
+
+    it('a broken value with an unreadable aside: neither is written over', async () => {
+      store.values.set(asideKey(OUTBOX_KEY), '{');
+      store.values.set(OUTBOX_KEY, '[');
+      http.answers.set(POST, new Error('offline'));
+      expect(await send()).toBe(false);
+      expect(messages()).toEqual([NOT_SENT]);
+      expect(store.values.get(OUTBOX_KEY)).toBe('[');
+      expect(store.values.get(asideKey(OUTBOX_KEY))).toBe('{');
     });
   });
 });

@@ -37,9 +37,6 @@ const isOutboxItem = (value: unknown): value is OutboxItem =>
   typeof (value as Partial<OutboxItem>).Zapisano === 'string' &&
   ['undefined', 'string'].includes(typeof (value as Partial<OutboxItem>).Odmowa);
 
-const usableOutbox = (stored: unknown): OutboxItem[] =>
-  Array.isArray(stored) ? stored.filter(isOutboxItem) : [];
-
 /** What the resident is told of a send's outcome that came without them waiting for it. */
 export function outcomeText(send: ResidentSend, outcome: PostOutcome): string | null {
   const report = send.Rodzaj === 'zgloszenie';
@@ -66,7 +63,7 @@ export class Outbox {
   private readonly myReports = inject(MyReports);
   private readonly toasts = inject(Toasts);
   private readonly logger = inject(Logger);
-  private readonly list = new StoredList(inject(DataService), this.logger, OUTBOX_KEY, usableOutbox);
+  private readonly list = new StoredList(inject(DataService), this.logger, OUTBOX_KEY, isOutboxItem);
   /** Keys being sent now: a resend waits for their outcome. */
   private readonly sending = new Set<string>();
 

@@ -13,9 +13,11 @@ import { KeyValueStore } from './store';
 export class MemoryStore extends KeyValueStore {
   readonly values = new Map<string, string>();
   failing = false;
+  /** Keys whose reads fail, while the rest of the store works. */
+  readonly unreadable = new Set<string>();
 
   async get(key: string): Promise<string | null> {
-    if (this.failing) throw new Error('store unavailable');
+    if (this.failing || this.unreadable.has(key)) throw new Error('store unavailable');
     return this.values.get(key) ?? null;
   }
 
