@@ -1,11 +1,12 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
+import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { explainStartError, onlyReads, openDatabase } from './db/database.ts';
 import { DatabaseWriter } from './db/writer.ts';
 import { ApiError } from './guards/api-error.ts';
 import { capConnectionsPerClient, proxyList } from './guards/connection-cap.ts';
+import { corsPolicy } from './guards/cors-policy.ts';
 import {
   answerClientError,
   answerFrameworkError,
@@ -30,7 +31,7 @@ import { scheduleRoutes } from './routes/schedule.ts';
 import { statementRoutes } from './routes/statement.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
-import { isAllowedOrigin, type Config } from './settings/config.ts';
+import type { Config } from './settings/config.ts';
 import { firmToday, utcStamp } from './time/korvask-time.ts';
 
 export interface AppOptions {
@@ -136,18 +137,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         );
       } else done();
     });
-    const cors: FastifyCorsOptions = {
-      origin: (origin, callback) =>
-        callback(null, origin === undefined || isAllowedOrigin(origin, config.corsOrigins)),
-      methods: ['GET', 'HEAD', 'POST'],
-      // The sends carry a key so that a repeat is not stored twice (routes/request-key.ts).
-      allowedHeaders: ['Content-Type', 'Idempotency-Key'],
-    };
-    // The panel is read by the firm's own pages only, however its address is spelt.
-    const noCors: FastifyCorsOptions = { origin: false };
-    await app.register(fastifyCors, {
-      delegator: (request, callback) => callback(null, routeArea(request) === 'panel' ? noCors : cors),
-    });
+    await app.register(fastifyCors, corsPolicy(config));
     if (guards) {
       // The same headers for every request of a kind, so helmet works them out once: @fastify/helmet
       // builds its middleware anew for every request (30 µs each here), and even built once the

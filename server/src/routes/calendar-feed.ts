@@ -18,6 +18,12 @@ const MINUTE_MS = 60_000;
  * revision and month, compressed at most once (gzip, which calendar apps ask for), and an
  * unchanged one answers 304 to If-None-Match or If-Modified-Since.
  */
+/** The route's schema, shared with the benchmark's anchor. */
+export const CALENDAR_SCHEMA = {
+  params: Type.Object({ file: Type.String({ pattern: '^[0-9]{1,15}\\.ics$' }) }),
+  querystring: Type.Object({ przypomnienie: Type.Optional(Type.String({ maxLength: 16 })) }),
+};
+
 export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
   { repositories, writer, publicUrl, now },
@@ -40,10 +46,7 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
       // Compressed here once per feed, not by the plugin for every request; a GET has no body.
       compress: false,
       decompress: false,
-      schema: {
-        params: Type.Object({ file: Type.String({ pattern: '^[0-9]{1,15}\\.ics$' }) }),
-        querystring: Type.Object({ przypomnienie: Type.Optional(Type.String({ maxLength: 16 })) }),
-      },
+      schema: CALENDAR_SCHEMA,
     },
     (request, reply) => {
       const streetId = Number(request.params.file.slice(0, -'.ics'.length));

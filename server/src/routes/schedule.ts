@@ -7,6 +7,16 @@ import { AnswerCache } from './answer-cache.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
+/** The route's schema, shared with the benchmark's anchor. */
+export const NEWEST_SCHEMA = {
+  params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
+  querystring: Type.Object({
+    start: Type.Optional(Type.String({ maxLength: 32 })),
+    end: Type.Optional(Type.String({ maxLength: 32 })),
+  }),
+  response: { 200: Type.Array(Garbage) },
+};
+
 export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
   { repositories, writer },
@@ -30,14 +40,7 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       // Compressed once with the answer; a GET has no body.
       compress: false,
       decompress: false,
-      schema: {
-        params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
-        querystring: Type.Object({
-          start: Type.Optional(Type.String({ maxLength: 32 })),
-          end: Type.Optional(Type.String({ maxLength: 32 })),
-        }),
-        response: { 200: Type.Array(Garbage) },
-      },
+      schema: NEWEST_SCHEMA,
     },
     (request, reply) => {
       const id = Number(request.params.id);

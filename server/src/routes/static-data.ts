@@ -6,6 +6,9 @@ import { absoluteUrl, newsFeedUrl } from '../settings/public-url.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
+/** The route's schema, shared with the benchmark's anchor. */
+export const STATIC_DATA_SCHEMA = { response: { 200: StaticData } };
+
 export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
   { repositories, writer, publicUrl, retentionMonths, statement },
@@ -32,7 +35,7 @@ export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
 
   app.get(
     '/GetStatic',
-    { compress: false, decompress: false, schema: { response: { 200: StaticData } } },
+    { compress: false, decompress: false, schema: STATIC_DATA_SCHEMA },
     (request, reply) => {
       const revision = writer.revision;
       if (prepared === undefined || prepared.revision !== revision) {
