@@ -1,7 +1,7 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { explainStartError, onlyReads, openDatabase } from './db/database.ts';
 import { DatabaseWriter } from './db/writer.ts';
 import { ApiError } from './guards/api-error.ts';
@@ -31,6 +31,7 @@ import { scheduleRoutes } from './routes/schedule.ts';
 import { statementRoutes } from './routes/statement.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
+import { NOT_STORED } from './routes/cache-policy.ts';
 import type { Config } from './settings/config.ts';
 import { firmToday, utcStamp } from './time/korvask-time.ts';
 
@@ -49,6 +50,16 @@ export interface AppOptions {
 const TOP_UP_INTERVAL_MS = 6 * 60 * 60 * 1000;
 /** A connection on which nothing moves for this long is closed. */
 const IDLE_TIMEOUT_MS = 30_000;
+
+/** An OPTIONS request is only ever a CORS preflight here; one without its headers is refused. */
+function notPreflight(request: FastifyRequest): ApiError | undefined {
+  const h = request.headers;
+  if (request.method !== 'OPTIONS' || (h.origin && h['access-control-request-method'])) return undefined;
+  return new ApiError(
+    400,
+    'Żądanie OPTIONS musi być zapytaniem wstępnym CORS (z nagłówkami Origin i Access-Control-Request-Method).',
+  );
+}
 
 /** Builds the whole server on the configured database: migrated, seeded when empty, schedule topped up. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -120,39 +131,27 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Only JSON bodies are taken.
     app.removeContentTypeParser('text/plain');
     installErrorHandling(app, builtAppIndex(config.wwwDir));
-    if (guards) {
-      capConnectionsPerClient(app, config.maxConnectionsPerClient, proxyList(config.trustProxy));
-    }
-
-    // An OPTIONS request is only ever a CORS preflight here; one without its headers is refused.
-    // (A hook with a callback: every request passes here, and a promise each would cost them.)
-    app.addHook('onRequest', (request, _reply, done) => {
-      const h = request.headers;
-      if (request.method === 'OPTIONS' && (!h.origin || !h['access-control-request-method'])) {
-        done(
-          new ApiError(
-            400,
-            'Żądanie OPTIONS musi być zapytaniem wstępnym CORS (z nagłówkami Origin i Access-Control-Request-Method).',
-          ),
-        );
-      } else done();
+    // One hook for what every request passes through (a hook costs a cached answer a few per
+    // cent), with a callback: a promise each would cost them too.
+    const overCap = guards
+      ? capConnectionsPerClient(app, config.maxConnectionsPerClient, proxyList(config.trustProxy))
+      : undefined;
+    // The same headers for every request of a kind, so helmet works them out once: @fastify/helmet
+    // builds its middleware anew for every request (30 µs each here), and even built once the
+    // middleware costs a cached schedule answer a fifth of its speed.
+    const policies = guards ? securityHeaders(config) : undefined;
+    const areaHeaders = policies && {
+      pages: fixedHeaders(policies.pages),
+      api: fixedHeaders(policies.api),
+      panel: fixedHeaders(policies.panel),
+    };
+    app.addHook('onRequest', (request, reply, done) => {
+      if (areaHeaders !== undefined) reply.headers(areaHeaders[routeArea(request)]);
+      // What a resident sends, and what they are answered to it, is kept by no cache.
+      if (request.method !== 'GET' && request.method !== 'HEAD') reply.header('cache-control', NOT_STORED);
+      done(overCap?.(request, reply) ?? notPreflight(request));
     });
     await app.register(fastifyCors, corsPolicy(config));
-    if (guards) {
-      // The same headers for every request of a kind, so helmet works them out once: @fastify/helmet
-      // builds its middleware anew for every request (30 µs each here), and even built once the
-      // middleware costs a cached schedule answer a fifth of its speed.
-      const policies = securityHeaders(config);
-      const headers = {
-        pages: fixedHeaders(policies.pages),
-        api: fixedHeaders(policies.api),
-        panel: fixedHeaders(policies.panel),
-      };
-      app.addHook('onRequest', (request, reply, done) => {
-        reply.headers(headers[routeArea(request)]);
-        done();
-      });
-    }
     await app.register(fastifyCompress, {
       global: true,
       threshold: 1024,

@@ -4,6 +4,7 @@ import { ApiError } from '../guards/api-error.ts';
 import { endOfMonthAfter, firmToday, firstOfMonth } from '../time/korvask-time.ts';
 import { streetCalendar } from '../schedule/street-calendar.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { SHARED_FEED } from './cache-policy.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
@@ -82,7 +83,7 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
         const changed = Math.max(Date.parse(street.scheduleChangedAt), Date.parse(`${start}T00:00:00Z`));
         feed = new PreparedAnswer(text, {
           type: 'text/calendar; charset=utf-8',
-          cacheControl: 'public, max-age=900',
+          cacheControl: SHARED_FEED,
           headers: { 'content-disposition': `inline; filename="wywozy-${streetId}.ics"` },
           lastModified: new Date(Math.floor(Math.min(changed, moment) / 1000) * 1000),
           encodings: ['gzip'],

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { ApiError } from '../guards/api-error.ts';
 import { readDateRange } from '../schedule/date-range.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { SHARED_ANSWER } from './cache-policy.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
@@ -57,7 +58,7 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
           sector === null
             ? (schedule.streetPickups(id, range.start, range.end) ?? [])
             : schedule.sectorPickups(sector, range.start, range.end);
-        answer = new PreparedAnswer(reply.serialize(pickups) as string);
+        answer = new PreparedAnswer(reply.serialize(pickups) as string, { cacheControl: SHARED_ANSWER });
         answers.set(key, revision, answer);
       }
       answer.send(request, reply);

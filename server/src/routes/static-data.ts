@@ -3,6 +3,7 @@ import { StaticData } from '@orvo/records';
 import { withStatement } from '../accessibility/statement.ts';
 import { withRetentionPeriod } from '../inbox/retention-period.ts';
 import { absoluteUrl, newsFeedUrl } from '../settings/public-url.ts';
+import { SHARED_ANSWER } from './cache-policy.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
@@ -39,7 +40,12 @@ export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
     (request, reply) => {
       const revision = writer.revision;
       if (prepared === undefined || prepared.revision !== revision) {
-        prepared = { revision, answer: new PreparedAnswer(reply.serialize(staticData()) as string) };
+        prepared = {
+          revision,
+          answer: new PreparedAnswer(reply.serialize(staticData()) as string, {
+            cacheControl: SHARED_ANSWER,
+          }),
+        };
       }
       prepared.answer.send(request, reply);
     },
