@@ -44,8 +44,20 @@ export function startBareRoute(route: {
   path: string;
   file: string;
   headers: Record<string, string>;
+  /** The file's text as a string, uncompressed: the naive anchor. */
+  text?: boolean;
 }): Promise<BenchApp> {
   return startChild('./bare-route.ts', route);
+}
+
+/** The same-work anchor (same-work-route.ts) with its route, schema and prepared answers. */
+export function startSameWorkRoute(route: {
+  route: string;
+  schema: 'static' | 'newest' | 'news' | 'calendar';
+  variants: Record<string, { file: string; headers: Record<string, string> }>;
+  logLevel: string;
+}): Promise<BenchApp> {
+  return startChild('./same-work-route.ts', route);
 }
 
 async function startChild(script: string, options: object): Promise<BenchApp> {

@@ -1,11 +1,12 @@
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { explainStartError, onlyReads, openDatabase } from './db/database.ts';
 import { DatabaseWriter } from './db/writer.ts';
 import { ApiError } from './guards/api-error.ts';
 import { capConnectionsPerClient, proxyList } from './guards/connection-cap.ts';
+import { corsPolicy } from './guards/cors-policy.ts';
 import {
   answerClientError,
   answerFrameworkError,
@@ -32,7 +33,8 @@ import { statementRoutes } from './routes/statement.ts';
 import { statusRoutes } from './routes/status.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
-import { isAllowedOrigin, type Config } from './settings/config.ts';
+import { NOT_STORED } from './routes/cache-policy.ts';
+import type { Config } from './settings/config.ts';
 import { firmToday, utcStamp } from './time/korvask-time.ts';
 
 export interface AppOptions {
@@ -52,6 +54,16 @@ export interface AppOptions {
 const TOP_UP_INTERVAL_MS = 6 * 60 * 60 * 1000;
 /** A connection on which nothing moves for this long is closed. */
 const IDLE_TIMEOUT_MS = 30_000;
+
+/** An OPTIONS request is only ever a CORS preflight here; one without its headers is refused. */
+function notPreflight(request: FastifyRequest): ApiError | undefined {
+  const h = request.headers;
+  if (request.method !== 'OPTIONS' || (h.origin && h['access-control-request-method'])) return undefined;
+  return new ApiError(
+    400,
+    'Żądanie OPTIONS musi być zapytaniem wstępnym CORS (z nagłówkami Origin i Access-Control-Request-Method).',
+  );
+}
 
 /** Builds the whole server on the configured database: migrated, seeded when empty, schedule topped up. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -123,50 +135,27 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Only JSON bodies are taken.
     app.removeContentTypeParser('text/plain');
     installErrorHandling(app, builtAppIndex(config.wwwDir));
-    if (guards) {
-      capConnectionsPerClient(app, config.maxConnectionsPerClient, proxyList(config.trustProxy));
-    }
-
-    // An OPTIONS request is only ever a CORS preflight here; one without its headers is refused.
-    // (A hook with a callback: every request passes here, and a promise each would cost them.)
-    app.addHook('onRequest', (request, _reply, done) => {
-      const h = request.headers;
-      if (request.method === 'OPTIONS' && (!h.origin || !h['access-control-request-method'])) {
-        done(
-          new ApiError(
-            400,
-            'Żądanie OPTIONS musi być zapytaniem wstępnym CORS (z nagłówkami Origin i Access-Control-Request-Method).',
-          ),
-        );
-      } else done();
-    });
-    const cors: FastifyCorsOptions = {
-      origin: (origin, callback) =>
-        callback(null, origin === undefined || isAllowedOrigin(origin, config.corsOrigins)),
-      methods: ['GET', 'HEAD', 'POST'],
-      // The sends carry a key so that a repeat is not stored twice (routes/request-key.ts).
-      allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+    // One hook for what every request passes through (a hook costs a cached answer a few per
+    // cent), with a callback: a promise each would cost them too.
+    const overCap = guards
+      ? capConnectionsPerClient(app, config.maxConnectionsPerClient, proxyList(config.trustProxy))
+      : undefined;
+    // The same headers for every request of a kind, so helmet works them out once: @fastify/helmet
+    // builds its middleware anew for every request (30 µs each here), and even built once the
+    // middleware costs a cached schedule answer a fifth of its speed.
+    const policies = guards ? securityHeaders(config) : undefined;
+    const areaHeaders = policies && {
+      pages: fixedHeaders(policies.pages),
+      api: fixedHeaders(policies.api),
+      panel: fixedHeaders(policies.panel),
     };
-    // The panel is read by the firm's own pages only, however its address is spelt.
-    const noCors: FastifyCorsOptions = { origin: false };
-    await app.register(fastifyCors, {
-      delegator: (request, callback) => callback(null, routeArea(request) === 'panel' ? noCors : cors),
+    app.addHook('onRequest', (request, reply, done) => {
+      if (areaHeaders !== undefined) reply.headers(areaHeaders[routeArea(request)]);
+      // What a resident sends, and what they are answered to it, is kept by no cache.
+      if (request.method !== 'GET' && request.method !== 'HEAD') reply.header('cache-control', NOT_STORED);
+      done(overCap?.(request, reply) ?? notPreflight(request));
     });
-    if (guards) {
-      // The same headers for every request of a kind, so helmet works them out once: @fastify/helmet
-      // builds its middleware anew for every request (30 µs each here), and even built once the
-      // middleware costs a cached schedule answer a fifth of its speed.
-      const policies = securityHeaders(config);
-      const headers = {
-        pages: fixedHeaders(policies.pages),
-        api: fixedHeaders(policies.api),
-        panel: fixedHeaders(policies.panel),
-      };
-      app.addHook('onRequest', (request, reply, done) => {
-        reply.headers(headers[routeArea(request)]);
-        done();
-      });
-    }
+    await app.register(fastifyCors, corsPolicy(config));
     await app.register(fastifyCompress, {
       global: true,
       threshold: 1024,

@@ -1,6 +1,6 @@
 import { BlockList, isIPv4, type Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './api-error.ts';
 
 /** The addresses and CIDR ranges of TRUST_PROXY, to tell a proxy's connections apart. */
@@ -19,9 +19,14 @@ export function proxyList(entries: readonly string[]): BlockList {
  * Caps the connections that one client holds open at once. A request that arrives on a
  * connection past the cap is answered 429 and the connection closed, so a client that opens
  * a thousand slow uploads gets `max` of them and keeps nobody else out. Connections from a
- * trusted proxy carry many clients and are not counted.
+ * trusted proxy carry many clients and are not counted. Gives the check of a request, for the
+ * app's hook that every request passes: the refusal, or undefined.
  */
-export function capConnectionsPerClient(app: FastifyInstance, max: number, proxies: BlockList): void {
+export function capConnectionsPerClient(
+  app: FastifyInstance,
+  max: number,
+  proxies: BlockList,
+): (request: FastifyRequest, reply: FastifyReply) => ApiError | undefined {
   const open = new Map<string, number>();
   const overCap = new WeakSet<Socket>();
 
@@ -42,14 +47,12 @@ export function capConnectionsPerClient(app: FastifyInstance, max: number, proxi
     });
   });
 
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!overCap.has(request.raw.socket)) return done();
+  return (request, reply) => {
+    if (!overCap.has(request.raw.socket)) return undefined;
     reply.header('connection', 'close').header('retry-after', '5');
-    done(
-      new ApiError(
-        429,
-        'Z tego adresu otwarto zbyt wiele połączeń naraz. Zamknij inne połączenia i spróbuj ponownie.',
-      ),
+    return new ApiError(
+      429,
+      'Z tego adresu otwarto zbyt wiele połączeń naraz. Zamknij inne połączenia i spróbuj ponownie.',
     );
-  });
+  };
 }

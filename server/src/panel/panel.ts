@@ -21,6 +21,7 @@ import { publishingPages } from './publishing-pages.ts';
 import { reportPages } from './report-pages.ts';
 import { csrfToken, sameToken, sessionCookie, tokenHash } from './sessions.ts';
 import { registerViews } from '../views/view-engine.ts';
+import { PANEL_NOT_STORED } from '../routes/cache-policy.ts';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ASSETS_DIR = path.join(HERE, 'assets');
@@ -69,15 +70,23 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
   app.decorateRequest('staff', null);
   app.decorateRequest('sessionEnded', false);
 
-  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false });
+  // The panel's own files carry no data, but nothing of the panel goes through a shared cache:
+  // they are the browser's alone (private), asked again at each use or, for the map library
+  // whose version is in the address, kept for a year.
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: '/assets/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'private, no-cache'),
+  });
   await app.register(fastifyStatic, {
     root: MAPLIBRE_DIR,
     prefix: `/vendor/maplibre-${MAPLIBRE_VERSION}/`,
     decorateReply: false,
     allowedPath: (pathName) => MAPLIBRE_FILES.has(pathName),
-    // The version is in the address.
-    maxAge: '365d',
-    immutable: true,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'private, max-age=31536000, immutable'),
   });
 
   installPanelErrors(app);
@@ -86,7 +95,7 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
   await app.register(async (pages) => {
     // Every page shows what residents sent; nothing of it is kept by the browser or a proxy.
     pages.addHook('onRequest', async (_request, reply) => {
-      reply.header('cache-control', 'private, no-store');
+      reply.header('cache-control', PANEL_NOT_STORED);
     });
     pages.addHook('onRequest', async (request, reply) => {
       if (request.method !== 'POST') return;
@@ -179,6 +188,7 @@ async function requireStaff(
 function installPanelErrors(app: FastifyInstance): void {
   app.setErrorHandler(
     async (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+      reply.header('cache-control', PANEL_NOT_STORED);
       if (isBusy(error)) {
         request.log.warn({ reason: error.message }, 'database busy');
         return reply.code(503).header('retry-after', '2').view('error', {
@@ -201,7 +211,7 @@ function installPanelErrors(app: FastifyInstance): void {
     },
   );
   app.setNotFoundHandler(async (_request, reply) =>
-    reply.code(404).view('error', {
+    reply.code(404).header('cache-control', PANEL_NOT_STORED).view('error', {
       title: 'Nie ma takiej strony',
       message: 'Ten adres nie prowadzi do żadnej strony panelu.',
     }),

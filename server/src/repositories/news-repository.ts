@@ -54,11 +54,12 @@ const VISIBLE = 'published_at IS NOT NULL AND published_at <= ?1 AND withdrawn_a
 /** What the request handlers may ask of the news; the writes are the writer's commands. */
 export type NewsReads = Pick<
   NewsRepository,
-  'visible' | 'feed' | 'article' | 'all' | 'visiblePicture' | 'picture'
+  'visible' | 'feed' | 'nextPublication' | 'article' | 'all' | 'visiblePicture' | 'picture'
 >;
 
 export class NewsRepository {
   readonly #visible: StatementSync;
+  readonly #nextPublication: StatementSync;
   readonly #article: StatementSync;
   readonly #all: StatementSync;
   readonly #visiblePicture: StatementSync;
@@ -72,6 +73,9 @@ export class NewsRepository {
   constructor(db: DatabaseSync) {
     this.#visible = db.prepare(
       `SELECT ${COLUMNS} FROM news_article WHERE ${VISIBLE} ORDER BY published_at DESC, id DESC`,
+    );
+    this.#nextPublication = db.prepare(
+      'SELECT min(published_at) AS at FROM news_article WHERE published_at > ?1 AND withdrawn_at IS NULL',
     );
     this.#article = db.prepare(`SELECT ${COLUMNS} FROM news_article WHERE id = ?`);
     this.#all = db.prepare(
@@ -117,6 +121,12 @@ export class NewsRepository {
       DatePublish: a.publishedAt ?? '',
       Url: a.url ?? articlePath(a),
     }));
+  }
+
+  /** When the next article set to come out after `now` does (Korvask time), or null for none. */
+  nextPublication(now: string): string | null {
+    const at = this.#nextPublication.get(now)?.['at'];
+    return typeof at === 'string' ? at : null;
   }
 
   article(id: number): StoredArticle | null {

@@ -6,7 +6,7 @@ import { writeCommands } from '../db/write-commands.ts';
 import { readArticleFields, readPublicationMoment } from '../news/article-input.ts';
 import { readNewsPicture } from '../news/news-picture.ts';
 import { utcStamp } from '../time/korvask-time.ts';
-import { startTestApp, TEST_PUBLIC_URL, type TestApp } from '../test-app.ts';
+import { noticeOwnCommits, startTestApp, TEST_PUBLIC_URL, type TestApp } from '../test-app.ts';
 
 /** The server's clock, moved by the tests. */
 let clock = new Date('2026-11-20T10:00:00+01:00');
@@ -20,6 +20,8 @@ after(() => t.close());
 
 const feed = async () => (await t.app.inject('/Api/GetNews')).json() as NewsFeed;
 const titles = async () => (await feed()).articles.map((a) => a.Title);
+// The panel writes through the app's writer, which serves the change at once; these writes go
+// through a connection of their own, so the app is made to notice each one that the feed shows.
 const write = () => writeCommands(t.db());
 
 function draft(fields: Parameters<typeof readArticleFields>[0], pictureId: number | null = null) {
@@ -46,6 +48,7 @@ describe('articles written in the panel', () => {
     assert.equal((await t.app.inject(path)).statusCode, 404);
 
     write().publishArticle(id, '2026-11-20T12:00:00', 'ania', utcStamp(clock));
+    await noticeOwnCommits(t);
     for (const [moment, shown] of [
       ['2026-11-20T11:59:59', false],
       ['2026-11-20T12:00:00', true],
@@ -87,8 +90,10 @@ describe('articles written in the panel', () => {
       utcStamp(clock),
     ) as number;
     write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    await noticeOwnCommits(t);
     assert.equal((await titles())[0], 'Do wycofania');
     assert.equal(write().withdrawArticle(id, 'ania', utcStamp(clock)), true);
+    await noticeOwnCommits(t);
     assert.ok(!(await titles()).includes('Do wycofania'));
     const page = await t.app.inject(`/aktualnosci/${id}-do-wycofania`);
     assert.equal(page.statusCode, 410);
@@ -103,6 +108,7 @@ describe('articles written in the panel', () => {
       utcStamp(clock),
     ) as number;
     write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    await noticeOwnCommits(t);
     assert.equal(
       (await feed()).articles.find((a) => a.Title === 'Nowy cennik')?.Url,
       'https://korvask.pl/cennik',
@@ -134,6 +140,7 @@ describe('articles written in the panel', () => {
     assert.equal((await t.app.inject(address)).statusCode, 404, 'not before its article is out');
 
     write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    await noticeOwnCommits(t);
     assert.equal((await feed()).articles[0]?.ThumbUrl, `${TEST_PUBLIC_URL}${address}`);
     const served = await t.app.inject(address);
     assert.equal(served.statusCode, 200);
@@ -160,6 +167,7 @@ describe('articles written in the panel', () => {
       .toBuffer();
     const { id, pictureId } = await articleWithPicture('Zdjęcie do wycofania', png);
     write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    await noticeOwnCommits(t);
     const address = `/aktualnosci/zdjecia/${pictureId}.jpg`;
     const served = await t.app.inject(address);
     assert.equal(served.statusCode, 200);
@@ -169,6 +177,7 @@ describe('articles written in the panel', () => {
     assert.equal(again.statusCode, 304, 'a copy kept by the browser is still good');
 
     assert.equal(write().withdrawArticle(id, 'ania', utcStamp(clock)), true);
+    await noticeOwnCommits(t);
     const gone = await t.app.inject({ url: address, headers: { 'if-none-match': etag } });
     assert.equal(gone.statusCode, 404, 'the kept copy is no longer good');
   });

@@ -4,6 +4,7 @@ import { ApiError } from '../guards/api-error.ts';
 import { endOfMonthAfter, firmToday, firstOfMonth } from '../time/korvask-time.ts';
 import { streetCalendar } from '../schedule/street-calendar.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { SHARED_FEED } from './cache-policy.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
@@ -18,6 +19,12 @@ const MINUTE_MS = 60_000;
  * revision and month, compressed at most once (gzip, which calendar apps ask for), and an
  * unchanged one answers 304 to If-None-Match or If-Modified-Since.
  */
+/** The route's schema, shared with the benchmark's anchor. */
+export const CALENDAR_SCHEMA = {
+  params: Type.Object({ file: Type.String({ pattern: '^[0-9]{1,15}\\.ics$' }) }),
+  querystring: Type.Object({ przypomnienie: Type.Optional(Type.String({ maxLength: 16 })) }),
+};
+
 export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
   { repositories, writer, publicUrl, now },
@@ -40,10 +47,7 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
       // Compressed here once per feed, not by the plugin for every request; a GET has no body.
       compress: false,
       decompress: false,
-      schema: {
-        params: Type.Object({ file: Type.String({ pattern: '^[0-9]{1,15}\\.ics$' }) }),
-        querystring: Type.Object({ przypomnienie: Type.Optional(Type.String({ maxLength: 16 })) }),
-      },
+      schema: CALENDAR_SCHEMA,
     },
     (request, reply) => {
       const streetId = Number(request.params.file.slice(0, -'.ics'.length));
@@ -79,7 +83,7 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
         const changed = Math.max(Date.parse(street.scheduleChangedAt), Date.parse(`${start}T00:00:00Z`));
         feed = new PreparedAnswer(text, {
           type: 'text/calendar; charset=utf-8',
-          cacheControl: 'public, max-age=900',
+          cacheControl: SHARED_FEED,
           headers: { 'content-disposition': `inline; filename="wywozy-${streetId}.ics"` },
           lastModified: new Date(Math.floor(Math.min(changed, moment) / 1000) * 1000),
           encodings: ['gzip'],

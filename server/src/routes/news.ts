@@ -1,20 +1,51 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { NewsFeed } from '@orvo/records';
 import { absoluteUrl } from '../settings/public-url.ts';
-import { firmDateTime } from '../time/korvask-time.ts';
+import { firmDateTime, firstFirmMomentShowing } from '../time/korvask-time.ts';
+import { SHARED_ANSWER } from './cache-policy.ts';
+import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
+
+/** The route's schema, shared with the benchmark's anchor. */
+export const NEWS_SCHEMA = { response: { 200: NewsFeed } };
 
 export const newsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
-  { repositories, publicUrl, now },
+  { repositories, writer, publicUrl, now },
 ) => {
-  // NEWS_PATH: the feed's full address goes out in StaticData.Aktualnosci. An article set to
-  // come out later appears at its moment, so the feed is read anew for every request.
-  app.get('/GetNews', { schema: { response: { 200: NewsFeed } } }, async () => ({
-    articles: repositories.news.feed(firmDateTime(now())).map((a) => ({
+  const feed = (moment: Date): NewsFeed => ({
+    articles: repositories.news.feed(firmDateTime(moment)).map((a) => ({
       ...a,
       ThumbUrl: a.ThumbUrl === '' ? '' : absoluteUrl(publicUrl, a.ThumbUrl),
       Url: absoluteUrl(publicUrl, a.Url),
     })),
-  }));
+  });
+
+  // Every phone asks for the feed at each start and return, so it is built and compressed once
+  // per change of the articles, and again when an article set for later comes out: the answer
+  // is good from the moment it was built until the next one's publication (a clock set back
+  // builds it anew too).
+  let prepared: { revision: number; from: number; until: number; answer: PreparedAnswer } | undefined;
+
+  // NEWS_PATH: the feed's full address goes out in StaticData.Aktualnosci.
+  app.get('/GetNews', { compress: false, decompress: false, schema: NEWS_SCHEMA }, (request, reply) => {
+    const revision = writer.revision;
+    const moment = now();
+    const at = moment.getTime();
+    if (
+      prepared === undefined ||
+      prepared.revision !== revision ||
+      at >= prepared.until ||
+      at < prepared.from
+    ) {
+      const next = repositories.news.nextPublication(firmDateTime(moment));
+      prepared = {
+        revision,
+        from: at,
+        until: next === null ? Infinity : firstFirmMomentShowing(next).getTime(),
+        answer: new PreparedAnswer(reply.serialize(feed(moment)) as string, { cacheControl: SHARED_ANSWER }),
+      };
+    }
+    prepared.answer.send(request, reply);
+  });
 };

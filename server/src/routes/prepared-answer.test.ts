@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { noticeOwnCommits, startTestApp, type TestApp } from '../test-app.ts';
+import { SHARED_ANSWER } from './cache-policy.ts';
 import { chooseEncoding } from './prepared-answer.ts';
 
 let t: TestApp;
@@ -15,13 +16,13 @@ const get = (url: string, headers: Record<string, string> = {}) => t.app.inject(
 const SCHEDULE = '/Api/GetNewest/1001?start=01.12.2026&end=31.05.2027';
 
 describe('answers built once: entity tags and 304', () => {
-  for (const url of ['/Api/GetStatic', SCHEDULE]) {
+  for (const url of ['/Api/GetStatic', SCHEDULE, '/Api/GetNews']) {
     test(`${url}: a client whose copy is current is answered 304 without a body`, async (s) => {
       const first = await get(url);
       assert.equal(first.statusCode, 200);
       const etag = String(first.headers['etag']);
       assert.match(etag, /^"[\w-]+"$/);
-      assert.equal(first.headers['cache-control'], 'no-cache');
+      assert.equal(first.headers['cache-control'], SHARED_ANSWER);
       // By Origin too: the app's origins get the CORS headers that the others do not.
       assert.deepEqual(String(first.headers['vary']).split(', ').sort(), ['Accept-Encoding', 'Origin']);
 

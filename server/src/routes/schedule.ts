@@ -4,8 +4,19 @@ import { Type } from 'typebox';
 import { ApiError } from '../guards/api-error.ts';
 import { readDateRange } from '../schedule/date-range.ts';
 import { AnswerCache } from './answer-cache.ts';
+import { SHARED_ANSWER } from './cache-policy.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
+
+/** The route's schema, shared with the benchmark's anchor. */
+export const NEWEST_SCHEMA = {
+  params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
+  querystring: Type.Object({
+    start: Type.Optional(Type.String({ maxLength: 32 })),
+    end: Type.Optional(Type.String({ maxLength: 32 })),
+  }),
+  response: { 200: Type.Array(Garbage) },
+};
 
 export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
@@ -30,14 +41,7 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       // Compressed once with the answer; a GET has no body.
       compress: false,
       decompress: false,
-      schema: {
-        params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
-        querystring: Type.Object({
-          start: Type.Optional(Type.String({ maxLength: 32 })),
-          end: Type.Optional(Type.String({ maxLength: 32 })),
-        }),
-        response: { 200: Type.Array(Garbage) },
-      },
+      schema: NEWEST_SCHEMA,
     },
     (request, reply) => {
       const id = Number(request.params.id);
@@ -54,7 +58,7 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
           sector === null
             ? (schedule.streetPickups(id, range.start, range.end) ?? [])
             : schedule.sectorPickups(sector, range.start, range.end);
-        answer = new PreparedAnswer(reply.serialize(pickups) as string);
+        answer = new PreparedAnswer(reply.serialize(pickups) as string, { cacheControl: SHARED_ANSWER });
         answers.set(key, revision, answer);
       }
       answer.send(request, reply);

@@ -3,8 +3,12 @@ import { StaticData } from '@orvo/records';
 import { withStatement } from '../accessibility/statement.ts';
 import { withRetentionPeriod } from '../inbox/retention-period.ts';
 import { absoluteUrl, newsFeedUrl } from '../settings/public-url.ts';
+import { SHARED_ANSWER } from './cache-policy.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
+
+/** The route's schema, shared with the benchmark's anchor. */
+export const STATIC_DATA_SCHEMA = { response: { 200: StaticData } };
 
 export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
@@ -32,11 +36,16 @@ export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
 
   app.get(
     '/GetStatic',
-    { compress: false, decompress: false, schema: { response: { 200: StaticData } } },
+    { compress: false, decompress: false, schema: STATIC_DATA_SCHEMA },
     (request, reply) => {
       const revision = writer.revision;
       if (prepared === undefined || prepared.revision !== revision) {
-        prepared = { revision, answer: new PreparedAnswer(reply.serialize(staticData()) as string) };
+        prepared = {
+          revision,
+          answer: new PreparedAnswer(reply.serialize(staticData()) as string, {
+            cacheControl: SHARED_ANSWER,
+          }),
+        };
       }
       prepared.answer.send(request, reply);
     },

@@ -6,6 +6,7 @@ import {
   type DateForm,
   firmDateTime,
   firmMoment,
+  firstFirmMomentShowing,
   firmSecondsIntoDay,
   firmToday,
   isoWeekday,
@@ -166,6 +167,26 @@ describe('moments on Korvask’s clock across its changes', () => {
     ];
     for (const [dateTime, moment] of cases)
       assert.equal(firmMoment(dateTime).toISOString(), moment, dateTime);
+  });
+
+  test('the first moment the clock shows a time or later: the first showing of a doubled hour, the change for a skipped one', async (s) => {
+    const cases: [string, string][] = [
+      ['2026-11-20T12:00:00', '2026-11-20T11:00:00.000Z'],
+      ['2026-07-01T12:00:00', '2026-07-01T10:00:00.000Z'],
+      ['2026-03-29T01:59:59', '2026-03-29T00:59:59.000Z'],
+      ['2026-03-29T02:30:00', '2026-03-29T01:00:00.000Z'],
+      ['2026-03-29T03:00:00', '2026-03-29T01:00:00.000Z'],
+      ['2026-10-25T02:30:00', '2026-10-25T00:30:00.000Z'],
+      ['2026-10-25T03:00:00', '2026-10-25T02:00:00.000Z'],
+    ];
+    for (const [dateTime, moment] of cases) {
+      await s.test(dateTime, () => {
+        const first = firstFirmMomentShowing(dateTime);
+        assert.equal(first.toISOString(), moment);
+        assert.ok(firmDateTime(first) >= dateTime, 'the clock shows it then');
+        assert.ok(firmDateTime(new Date(first.getTime() - 1000)) < dateTime, 'and not a second before');
+      });
+    }
   });
 
   test('a moment read on the clock, in every form the server writes', () => {

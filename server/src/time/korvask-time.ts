@@ -140,6 +140,19 @@ export function firmMoment(dateTime: string): Date {
   return new Date(wall - offsetMinutes(new Date(guess)) * 60_000);
 }
 
+/**
+ * The first moment at which Korvask's clock shows a date and time (YYYY-MM-DDTHH:mm:ss) or later:
+ * for an hour shown twice in autumn, its first showing; for one the clock skips in spring, the
+ * change itself. The clock changes only on a whole hour, an hour at a time, so that moment is
+ * `firmMoment`'s, an hour before it, or the whole hour between.
+ */
+export function firstFirmMomentShowing(dateTime: string): Date {
+  const latest = firmMoment(dateTime).getTime();
+  const hour = 3_600_000;
+  const candidates = [latest - hour, Math.ceil((latest - hour) / hour) * hour, latest];
+  return new Date(candidates.find((at) => firmDateTime(new Date(at)) >= dateTime) ?? latest);
+}
+
 /** The moment a calendar day (YYYY-MM-DD) begins in Korvask. */
 export function startOfFirmDay(date: string): Date {
   return firmMoment(`${date}T00:00:00`);

@@ -27,7 +27,9 @@ const TIME_LIMIT_MS = 30_000;
 @Injectable()
 export class FetchHttp extends Http {
   getJson(url: string): Promise<unknown> {
-    return this.request(url, { headers: { Accept: 'application/json' } });
+    // The server lets shared caches keep its answers for a while; the phone's own copy is checked
+    // with the server at every use (a 304 when it is current), so a change is seen at once.
+    return this.request(url, { headers: { Accept: 'application/json' }, cache: 'no-cache' });
   }
 
   postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<unknown> {

@@ -1,0 +1,164 @@
+// Every prepared answer beside the anchor that does the same work: GetStatic, GetNewest, GetNews
+// and a calendar feed, each against a bare Fastify route with the same logger and level, the
+// same CORS plugin and options, the same route and schema and the same prepared bytes chosen by
+// the same Accept-Encoding negotiation (same-work-route.ts): at least 0.95 of its throughput, a
+// 99th percentile at most 1.5 times its. And against the naive anchor, a bare route sending the
+// uncompressed JSON as a string, which ours must beat. Ours and the anchors are measured in turn,
+// three rounds; medians of the values and of the rounds' ratios.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { StaticData } from '@orvo/records';
+import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/time/korvask-time.ts';
+import { CONNECTIONS, DURATION_S, fail, failures, load, rawGet, ROUNDS, type Load } from './against-bare.ts';
+import {
+  median,
+  report,
+  startBareRoute,
+  startBenchApp,
+  startSameWorkRoute,
+  type BenchApp,
+} from './bench-app.ts';
+
+/** What Chromium, and so the app in a phone's WebView, says it accepts. */
+const PHONE = { 'accept-encoding': 'gzip, deflate, br, zstd' };
+const CALENDAR_APP = { 'accept-encoding': 'gzip' };
+const CODINGS = ['br', 'zstd', 'gzip', 'identity'];
+/** The bench server's LOG_LEVEL (bench-server.ts). */
+const LOG_LEVEL = 'error';
+const GOAL = { rps: 0.95, p99: 1.5 };
+
+interface Answer {
+  name: string;
+  route: string;
+  schema: 'static' | 'newest' | 'news' | 'calendar';
+  url: string;
+  headers: Record<string, string>;
+}
+
+async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<void> {
+  const variants: Record<string, { file: string; headers: Record<string, string> }> = {};
+  for (const coding of CODINGS) {
+    const sent = await rawGet(ours.address + answer.url, { 'accept-encoding': coding });
+    if (sent.status !== 200) throw new Error(`${answer.url}: ${sent.status}`);
+    const got = sent.headers['content-encoding'] ?? 'identity';
+    if (got !== coding) continue;
+    const file = path.join(dir, `${answer.schema}.${coding}`);
+    await writeFile(file, sent.body);
+    variants[coding] = { file, headers: sent.headers };
+  }
+  const identity = variants['identity'];
+  if (identity === undefined) throw new Error(`${answer.url}: no uncompressed answer`);
+  const pathname = new URL(answer.url, 'http://x').pathname;
+  const same = await startSameWorkRoute({
+    route: answer.route,
+    schema: answer.schema,
+    variants,
+    logLevel: LOG_LEVEL,
+  });
+  const naive = await startBareRoute({
+    path: pathname,
+    file: identity.file,
+    headers: identity.headers,
+    text: true,
+  });
+  try {
+    const options = { headers: answer.headers };
+    const warm = { ...options, duration: 1 };
+    await Promise.all([
+      load(ours, [answer.url], warm),
+      load(same, [answer.url], warm),
+      load(naive, [answer.url], warm),
+    ]);
+    const rounds: { ours: Load; same: Load; naive: Load }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      rounds.push({
+        ours: await load(ours, [answer.url], options),
+        same: await load(same, [answer.url], options),
+        naive: await load(naive, [answer.url], options),
+      });
+    }
+    const mid = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+    const rps = (which: 'ours' | 'same' | 'naive') => `${mid((r) => r[which].rps).toFixed(0)} req/s`;
+    const p99 = (which: 'ours' | 'same' | 'naive') => `p99 ${mid((r) => r[which].p99).toFixed(1)} ms`;
+    const toSame = mid((r) => r.ours.rps / r.same.rps);
+    const p99ToSame = mid((r) => r.ours.p99 / r.same.p99);
+    const toNaive = mid((r) => r.ours.rps / r.naive.rps);
+    console.log(`${answer.name}: ours ${rps('ours')}, ${p99('ours')}`);
+    console.log(
+      `  against the same-work anchor (${rps('same')}, ${p99('same')}): ${toSame.toFixed(2)}× ` +
+        `(at least ${GOAL.rps}×), p99 ${p99ToSame.toFixed(2)}× (at most ${GOAL.p99}×)`,
+    );
+    console.log(
+      `  against the naive anchor, the JSON as a string (${rps('naive')}, ${p99('naive')}): ` +
+        `${toNaive.toFixed(2)}× (more than 1×)`,
+    );
+    report({
+      figure: `${answer.name}, throughput`,
+      ours: rps('ours'),
+      anchor: `same-work route ${rps('same')}`,
+      ratio: toSame,
+      goal: `≥ ${GOAL.rps}`,
+    });
+    report({
+      figure: `${answer.name}, p99 latency`,
+      ours: p99('ours'),
+      anchor: `same-work route ${p99('same')}`,
+      ratio: p99ToSame,
+      goal: `≤ ${GOAL.p99}`,
+    });
+    report({
+      figure: `${answer.name}, throughput`,
+      ours: rps('ours'),
+      anchor: `naive route ${rps('naive')}`,
+      ratio: toNaive,
+      goal: '> 1',
+    });
+    if (toSame < GOAL.rps) fail(`${answer.name} below ${GOAL.rps}× its same-work anchor`);
+    if (p99ToSame > GOAL.p99) fail(`${answer.name}: p99 over ${GOAL.p99}× its same-work anchor's`);
+    if (toNaive <= 1) fail(`${answer.name} not ahead of the naive anchor`);
+  } finally {
+    await same.close();
+    await naive.close();
+  }
+}
+
+const ours = await startBenchApp();
+const dir = await mkdtemp(path.join(tmpdir(), 'orvo-bench-'));
+try {
+  const dictionaries = (await (await fetch(`${ours.address}/Api/GetStatic`)).json()) as StaticData;
+  const lodzka = dictionaries.Miejscowosci[0]?.Ulice.find((s) => s.Nazwa === 'Łódzka');
+  if (lodzka === undefined) throw new Error('no street "Łódzka" in Korvask');
+  const today = firmToday(new Date());
+  const range = `start=${polishDate(firstOfMonth(today))}&end=${polishDate(endOfMonthAfter(today, 5))}`;
+  console.log(`${CONNECTIONS} connections, ${DURATION_S} s a run, ${ROUNDS} rounds in turn`);
+  const answers: Answer[] = [
+    {
+      name: 'GET /Api/GetStatic',
+      route: '/Api/GetStatic',
+      schema: 'static',
+      url: '/Api/GetStatic',
+      headers: PHONE,
+    },
+    {
+      name: 'GET /Api/GetNewest, six months',
+      route: '/Api/GetNewest/:id',
+      schema: 'newest',
+      url: `/Api/GetNewest/${lodzka.Id}?${range}`,
+      headers: PHONE,
+    },
+    { name: 'GET /Api/GetNews', route: '/Api/GetNews', schema: 'news', url: '/Api/GetNews', headers: PHONE },
+    {
+      name: 'GET a street’s calendar feed, a year',
+      route: '/kalendarz/:file',
+      schema: 'calendar',
+      url: `/kalendarz/${lodzka.Id}.ics?przypomnienie=19:00`,
+      headers: CALENDAR_APP,
+    },
+  ];
+  for (const answer of answers) await measure(ours, answer, dir);
+} finally {
+  await ours.close();
+  await rm(dir, { recursive: true, force: true });
+}
+process.exit(failures.length > 0 ? 1 : 0);
