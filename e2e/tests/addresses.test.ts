@@ -179,4 +179,22 @@ describe('several addresses on the schedule', () => {
       await context.close();
     },
   );
+
+  it('the name dialog and the removal confirmation pass axe', async () => {
+    const { context, page } = await phoneWithTwo();
+    await openSchedule(page);
+    // Renaming asks with the same name dialog that adding an address ends with.
+    await page.getByRole('button', { name: 'Opcje' }).click();
+    await page.locator('ion-popover .rename-address').click();
+    await page.getByRole('textbox', { name: 'Nazwa adresu' }).waitFor();
+    assert.deepEqual(await axeViolations(page), [], 'name dialog');
+    await page.locator('ion-alert').getByRole('button', { name: 'Anuluj' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Opcje' }).click();
+    await page.locator('ion-popover .remove-address').click();
+    await page.locator('ion-alert', { hasText: 'Usunąć adres' }).waitFor();
+    assert.deepEqual(await axeViolations(page), [], 'removal confirmation');
+    await context.close();
+  });
 });
