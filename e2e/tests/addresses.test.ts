@@ -39,6 +39,24 @@ const pendingReminders = (page: Page): Promise<Pending['notifications']> =>
     }));
   });
 
+/**
+ * The pending reminders, once the addresses with these numbers have some. Polled inside the page:
+ * a promise returned to `waitForFunction` would count as true before it settles.
+ */
+const remindersOf = async (page: Page, numbers: number[]): Promise<Pending['notifications']> => {
+  await page.evaluate(async (wanted) => {
+    const plugins = (
+      window as unknown as { Capacitor: { Plugins: Record<string, { getPending(): Promise<Pending> }> } }
+    ).Capacitor.Plugins;
+    for (;;) {
+      const held = (await plugins['LocalNotifications']!.getPending()).notifications;
+      if (wanted.every((numer) => held.some(({ id }) => id % 100 === numer))) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }, numbers);
+  return pendingReminders(page);
+};
+
 describe('several addresses on the schedule', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -106,17 +124,7 @@ describe('several addresses on the schedule', () => {
     assert.deepEqual(await axeViolations(page), [], 'two addresses');
 
     // Dom's reminders come after its download; Działka's are mended from its stored pickups.
-    await page.waitForFunction(
-      async () => {
-        const plugins = (
-          window as unknown as { Capacitor: { Plugins: Record<string, { getPending(): Promise<Pending> }> } }
-        ).Capacitor.Plugins;
-        const held = (await plugins['LocalNotifications']!.getPending()).notifications;
-        return held.some(({ id }) => id % 100 === 0) && held.some(({ id }) => id % 100 === 1);
-      },
-      undefined,
-      { polling: 100 },
-    );
+    await remindersOf(page, [0, 1]);
     for (const reminder of await pendingReminders(page)) {
       const date = `${String(reminder.id).slice(0, 4)}-${String(reminder.id).slice(4, 6)}-${String(reminder.id).slice(6, 8)}`;
       const name = reminder.id % 100 === 0 ? 'Dom' : 'Działka';
@@ -132,6 +140,61 @@ describe('several addresses on the schedule', () => {
       shown,
       plotPickups.filter(({ Data }) => Data.startsWith(month)).map(({ Data }) => Data),
     );
+    await context.close();
+  });
+
+  it(
+    'reminders removed behind the app’s back are mended at the next start',
+    { timeout: 60_000 },
+    async () => {
+      const { context, page } = await phoneWithTwo();
+      // The schedule downloads Dom's pickups, which schedules and stores them.
+      await openSchedule(page);
+      const before = await remindersOf(page, [0, 1]);
+
+      await page.evaluate(async () => {
+        const plugins = (
+          window as unknown as {
+            Capacitor: {
+              Plugins: Record<string, { cancelAll(): Promise<void>; getPending(): Promise<Pending> }>;
+            };
+          }
+        ).Capacitor.Plugins;
+        await plugins['LocalNotifications']!.cancelAll();
+      });
+      assert.deepEqual(await pendingReminders(page), [], 'removed behind the app');
+      await page.close();
+
+      // Offline, so that only the mend at start can bring them back, from the stored pickups.
+      await goOffline(context);
+      const again = await context.newPage();
+      await again.goto(server.url);
+      // The page's plugins answer once the app has started.
+      await again.locator('page-news').waitFor();
+      const after = await remindersOf(again, [0, 1]);
+      assert.deepEqual(
+        after.sort((a, b) => a.id - b.id),
+        before.sort((a, b) => a.id - b.id),
+      );
+      await context.close();
+    },
+  );
+
+  it('the name dialog and the removal confirmation pass axe', async () => {
+    const { context, page } = await phoneWithTwo();
+    await openSchedule(page);
+    // Renaming asks with the same name dialog that adding an address ends with.
+    await page.getByRole('button', { name: 'Opcje' }).click();
+    await page.locator('ion-popover .rename-address').click();
+    await page.getByRole('textbox', { name: 'Nazwa adresu' }).waitFor();
+    assert.deepEqual(await axeViolations(page), [], 'name dialog');
+    await page.locator('ion-alert').getByRole('button', { name: 'Anuluj' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Opcje' }).click();
+    await page.locator('ion-popover .remove-address').click();
+    await page.locator('ion-alert', { hasText: 'Usunąć adres' }).waitFor();
+    assert.deepEqual(await axeViolations(page), [], 'removal confirmation');
     await context.close();
   });
 });
