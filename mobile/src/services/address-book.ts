@@ -46,22 +46,28 @@ function readKept(value: unknown): KeptAddress | null {
 
 /**
  * The stored book read back; one address when there is none (a phone from before several
- * addresses). Entries that cannot be read, or repeat a number or the current street, are left out.
+ * addresses). Entries that cannot be read, or repeat a number, are left out. An entry of the
+ * current street is the current address itself: a switch cut short between its writes leaves one,
+ * and its name and number are then the current one's.
  */
 export function readAddressBook(value: unknown, current: Address | null): AddressBook {
   if (typeof value !== 'object' || value === null) return SINGLE_ADDRESS;
   const { Biezacy, Inne } = value as Record<string, unknown>;
   const head = (Biezacy ?? {}) as Record<string, unknown>;
   if (typeof head['Nazwa'] !== 'string' || !isNumber(head['Numer'])) return SINGLE_ADDRESS;
-  const numbers = new Set([head['Numer']]);
+  const entries = (Array.isArray(Inne) ? Inne : []).map(readKept).filter((kept) => kept !== null);
+  const itself = entries.find((kept) => kept.Adres.Id === current?.Id);
+  const biezacy = itself
+    ? { Nazwa: itself.Nazwa, Numer: itself.Numer }
+    : { Nazwa: head['Nazwa'], Numer: head['Numer'] };
+  const numbers = new Set([biezacy.Numer]);
   const others: KeptAddress[] = [];
-  for (const entry of Array.isArray(Inne) ? Inne : []) {
-    const kept = readKept(entry);
-    if (!kept || numbers.has(kept.Numer) || kept.Adres.Id === current?.Id) continue;
+  for (const kept of entries) {
+    if (kept === itself || numbers.has(kept.Numer) || kept.Adres.Id === current?.Id) continue;
     numbers.add(kept.Numer);
     others.push(kept);
   }
-  return { Biezacy: { Nazwa: head['Nazwa'], Numer: head['Numer'] }, Inne: others };
+  return { Biezacy: biezacy, Inne: others };
 }
 
 /** The lowest number no kept address has; null when five are kept. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MAX_ADDRESSES } from './address-book';
+import { MAX_ADDRESSES, readAddressBook } from './address-book';
 import { Addresses } from './addresses';
 import { DataService } from './data-service';
 import { GarbagesService } from './garbages-service';
@@ -146,6 +146,30 @@ describe('kept addresses', () => {
     expect(stored('adres')).toEqual(HOME);
     expect(stored('notifctrl')).toEqual({ active: true, dzien: '01:00', godzina: '18:30' });
     expect(pending()).toEqual(held);
+  });
+
+  it('a switch cut short after any of its writes loses no address, nor their names', async () => {
+    const { addresses } = await withPlot();
+    // What the store holds after each write, as an app closed at that moment would find it.
+    const moments: Map<string, string>[] = [];
+    const set = fakes.store.set.bind(fakes.store);
+    fakes.store.set = async (key, value) => {
+      await set(key, value);
+      moments.push(new Map(fakes.store.values));
+    };
+    await addresses.Switch(0);
+    expect(moments.length).toBeGreaterThan(1);
+    for (const moment of moments) {
+      const adres = JSON.parse(moment.get('adres')!) as Address;
+      const book = readAddressBook(JSON.parse(moment.get('adresy')!), adres);
+      const kept = [[adres.Id, book.Biezacy.Nazwa], ...book.Inne.map((k) => [k.Adres.Id, k.Nazwa])];
+      expect(kept.sort()).toEqual(
+        [
+          [HOME.Id, 'Dom'],
+          [PLOT.Id, 'Działka'],
+        ].sort(),
+      );
+    }
   });
 
   it('a switch online refreshes the address shown', async () => {

@@ -92,15 +92,20 @@ export class Addresses {
     const chosen = book.Inne.find((kept) => kept.Numer === numer);
     if (!adres || !chosen) return;
     const left = await this.leaving(book, adres);
-    await this.store(
-      {
-        Biezacy: { Nazwa: chosen.Nazwa, Numer: chosen.Numer },
-        Inne: book.Inne.map((kept) => (kept === chosen ? left : kept)),
-      },
-      chosen.Adres,
-      chosen.Powiadomienia,
-      chosen.Wywozy,
-    );
+    const after: AddressBook = {
+      Biezacy: { Nazwa: chosen.Nazwa, Numer: chosen.Numer },
+      Inne: book.Inne.map((kept) => (kept === chosen ? left : kept)),
+    };
+    try {
+      // First a book that holds both, so that an app closed between the writes finds each address
+      // in it whichever of the two "adres" still names (the read takes the current one out).
+      await this.dataService.SetItem('adresy', { ...after, Inne: [...book.Inne, left] });
+      await this.dataService.SwitchAddress(chosen.Adres, chosen.Powiadomienia);
+      await this.dataService.SetItem('wywozy', chosen.Wywozy);
+      await this.dataService.SetAdresy(after);
+    } catch (error) {
+      this.logger.error('Writing the kept addresses failed', error);
+    }
     // Each address's reminders are its own, under its own numbers: a switch leaves them all.
     await this.garbagesService.ShowAddress();
   }
