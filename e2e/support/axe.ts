@@ -22,6 +22,15 @@ interface AxeViolation {
  * so that a failing assertion says where to look. Empty when the page passes.
  */
 export async function axeViolations(page: Page, within?: string): Promise<string[]> {
+  // An overlay fading in or out has, for that moment, text too faint to read: judge what stays.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   // Evaluated through the debugger, so the page's content policy does not stop the engine.
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);

@@ -64,7 +64,10 @@ async function openContactForm(page: Page): Promise<void> {
 
 async function openMyReports(page: Page): Promise<void> {
   await openMenu(page);
+  // Until the menu has slid away, its buttons stand beside the screen.
+  const closed = await nextMenuEvent(page, 'ionDidClose');
   await page.locator('ion-menu nav button.mine').click();
+  await closed();
   await page.locator('page-my-reports').waitFor();
 }
 

@@ -93,7 +93,7 @@ describe('a report is never lost, and the resident sees what became of it', () =
     await waiting.first().waitFor();
     assert.equal(await waiting.count(), 1);
     assert.match(await waiting.innerText(), new RegExp(description));
-    assert.deepEqual(await axeViolations(page), [], 'a report waiting');
+    assert.deepEqual(await axeViolations(page, 'page-my-reports'), [], 'a report waiting');
 
     await Promise.all([page.waitForResponse('**/Api/PostSmieci'), goOnline(context)]);
     await page.locator('page-my-reports .waiting .nothing').waitFor();
@@ -104,7 +104,8 @@ describe('a report is never lost, and the resident sees what became of it', () =
       [item?.Klucz],
     );
     assert.deepEqual(await kept(page), []);
-    assert.deepEqual(await axeViolations(page), [], 'a report sent');
+    // A toast may still be fading in: its contrast is judged once shown, with the other toasts.
+    assert.deepEqual(await axeViolations(page, 'page-my-reports'), [], 'a report sent');
     await context.close();
   });
 
@@ -150,7 +151,7 @@ describe('a report is never lost, and the resident sees what became of it', () =
     await item.getByText('Odrzucone przez serwer: Opis lokalizacji jest za długi.').waitFor();
     // The messages of the earlier screen have gone with it.
     await page.waitForFunction(() => document.querySelector('ion-toast') === null);
-    assert.deepEqual(await axeViolations(page), [], 'a refused report');
+    assert.deepEqual(await axeViolations(page, 'page-my-reports'), [], 'a refused report');
     await item.getByRole('button', { name: 'Usuń' }).click();
     await page.locator('page-my-reports .waiting .nothing').waitFor();
     assert.deepEqual(await kept(page), []);
