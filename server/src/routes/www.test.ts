@@ -61,6 +61,12 @@ describe('the built app', () => {
     await s.test('/', async () => {
       assert.equal((await t.app.inject('/')).headers['cache-control'], 'no-cache');
     });
+    await s.test('/ for a client that takes compressed answers', async () => {
+      const res = await t.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+    });
   });
 
   test('a script is answered with its compressed copy from the build when the client takes it', async (s) => {

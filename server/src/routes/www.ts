@@ -60,7 +60,8 @@ export const wwwRoutes: FastifyPluginAsync<WwwOptions> = async (app, { wwwDir })
   await app.register(fastifyStatic, {
     root: wwwDir,
     prefix: '/',
-    index: 'index.html',
+    // A list: with preCompressed, the plugin looks for the index of "/" only in a list.
+    index: ['index.html'],
     wildcard: true,
     cacheControl: false,
     // The build's compressed copies of its scripts and styles (brotli 11, gzip 9), for a client
