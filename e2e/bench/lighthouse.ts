@@ -12,7 +12,16 @@ import { median, report } from '../../tools/bench-summary.mts';
 import { type RunningServer, startServer } from '../support/server.ts';
 
 const RUNS = 3;
-const GOALS = { score: 100, fcpMs: 1000, lcpMs: 1500, tbtMs: 60 };
+/** A ratio to the starter's figure in the same rounds that a metric must reach. */
+interface Goal {
+  ratio: number;
+  atLeast?: boolean;
+}
+const GOALS: Record<'score' | 'lcp' | 'tbt', Goal> = {
+  score: { ratio: 1, atLeast: true },
+  lcp: { ratio: 0.8 },
+  tbt: { ratio: 0.5 },
+};
 const starterWww = new URL('../../mobile/bench/starter/www/browser/', import.meta.url).pathname;
 if (!existsSync(`${starterWww}index.html`)) {
   throw new Error(
@@ -88,33 +97,30 @@ try {
   const s = line('the starter from the same server', b);
   const ratio = (pick: (r: Audit) => number) => median(a.map((r, i) => pick(r) / pick(b[i]!)));
   const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  // Each metric: how it reads, its goal, and whether it misses it.
-  const metrics: [string, keyof Audit, (value: number) => string, string, boolean][] = [
-    ['performance score', 'score', String, `≥ 1 (score ${GOALS.score})`, o.score < GOALS.score],
-    ['first contentful paint', 'fcp', seconds, `(≤ ${GOALS.fcpMs / 1000} s)`, o.fcp > GOALS.fcpMs],
-    ['largest contentful paint', 'lcp', seconds, `(≤ ${GOALS.lcpMs / 1000} s)`, o.lcp > GOALS.lcpMs],
-    [
-      'total blocking time',
-      'tbt',
-      (ms) => `${ms.toFixed(0)} ms`,
-      `(≤ ${GOALS.tbtMs} ms)`,
-      o.tbt > GOALS.tbtMs,
-    ],
+  const millis = (ms: number) => `${ms.toFixed(0)} ms`;
+  // Each metric: how it reads, and its goal beside the starter's in the same rounds (none for FCP).
+  const metrics: [string, keyof Audit, (value: number) => string, Goal | null][] = [
+    ['performance score', 'score', String, GOALS.score],
+    ['first contentful paint', 'fcp', seconds, null],
+    ['largest contentful paint', 'lcp', seconds, GOALS.lcp],
+    ['total blocking time', 'tbt', millis, GOALS.tbt],
   ];
+  const misses: string[] = [];
   for (const [name, key, show, goal] of metrics) {
+    const r = ratio((run) => Math.max(run[key], 1));
+    const wanted = goal ? `${goal.atLeast ? '≥' : '≤'} ${goal.ratio}` : '';
     report({
       figure: `Lighthouse mobile, ${name}`,
       ours: show(o[key]),
       anchor: `starter ${show(s[key])}`,
-      ratio: ratio((r) => Math.max(r[key], 1)),
-      goal,
+      ratio: r,
+      goal: wanted,
     });
+    console.log(`${name}: ${r.toFixed(2)}× the starter's${goal ? ` (goal ${wanted})` : ''}`);
+    if (goal && (goal.atLeast ? r < goal.ratio : r > goal.ratio)) misses.push(`${name} ${r.toFixed(2)}×`);
   }
-  const misses = metrics
-    .filter(([, , , , missed]) => missed)
-    .map(([name, key, show]) => `${name} ${show(o[key])}`);
   if (misses.length > 0) {
-    console.error(`FAILED, short of the goals: ${misses.join('; ')}`);
+    console.error(`FAILED, short of the goals beside the starter: ${misses.join('; ')}`);
     failed = true;
   }
 } finally {

@@ -6,6 +6,10 @@
 //   MAP_ATTRIBUTION   the credit of other tiles: "text" or "text|https://address"
 //   MAP_CENTER        where the drop-off map opens, "lat,lng" (default: the centre of Korvask)
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { HASHED_FILE, PRECOMPRESSED } from '@orvo/records/built-files';
 import { DEFAULT_MAP_TILES_URL, mapCreditHtml, readMapCredit } from '@orvo/records/map-credit';
 
 const settings = {
@@ -54,4 +58,36 @@ const result = spawnSync('ng', ['build', ...defines, ...process.argv.slice(2)], 
   stdio: 'inherit',
   shell: false,
 });
+if (result.status === 0 && !process.argv.includes('--watch')) precompress(builtDir());
 process.exit(result.status ?? 1);
+
+/** Where the build put index.html: www/, or the browser/ folder of another --output-path. */
+function builtDir() {
+  const named = process.argv.find((arg) => arg.startsWith('--output-path='));
+  const out = named ? named.slice('--output-path='.length) : 'www';
+  return existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
+}
+
+/**
+ * The scripts and styles named after their content, as the server answers them: at the best
+ * compression once here rather than a faster one on every request. The phone's package leaves
+ * these copies out (scripts/phone-package.mjs).
+ */
+function precompress(dir) {
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    const file = join(entry.parentPath, entry.name);
+    if (!entry.isFile() || !HASHED_FILE.test(relative(dir, file).split(sep).join('/'))) continue;
+    const bytes = readFileSync(file);
+    writeFileSync(
+      file + PRECOMPRESSED.br,
+      brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+    );
+    writeFileSync(file + PRECOMPRESSED.gzip, gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }));
+  }
+}

@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { HASHED_FILE, PRECOMPRESSED } from '@orvo/records/built-files';
 import type { FastifyPluginAsync } from 'fastify';
 import { SERVER_DIR } from '../settings/config.ts';
 
@@ -21,10 +22,14 @@ export function builtAppIndex(wwwDir: string): string | null {
  * always means the same bytes: those are kept for a year. Everything else (index.html, the
  * service worker and its ngsw.json, the assets) is asked for again each time, usually a 304.
  */
-const HASHED = /^(?:media\/)?[^/]+-[A-Za-z0-9_]{8}\.(?:js|mjs|css)$/;
-
 export function cacheControlOf(file: string): string {
-  return HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return HASHED_FILE.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The file that a compressed copy beside it stands for ("main-7NZMDDPH.js.br" for main-7NZMDDPH.js). */
+function servedAs(file: string): string {
+  const ending = Object.values(PRECOMPRESSED).find((end) => file.endsWith(end));
+  return ending && HASHED_FILE.test(file.slice(0, -ending.length)) ? file.slice(0, -ending.length) : file;
 }
 
 /** The built app at "/", and the pictures that the dictionaries and the news point at under /img/. */
@@ -55,11 +60,18 @@ export const wwwRoutes: FastifyPluginAsync<WwwOptions> = async (app, { wwwDir })
   await app.register(fastifyStatic, {
     root: wwwDir,
     prefix: '/',
-    index: 'index.html',
+    // A list: with preCompressed, the plugin looks for the index of "/" only in a list.
+    index: ['index.html'],
     wildcard: true,
     cacheControl: false,
+    // The build's compressed copies of its scripts and styles (brotli 11, gzip 9), for a client
+    // that takes them; the others are compressed as they are sent.
+    preCompressed: true,
     setHeaders: (reply, file) => {
-      reply.header('cache-control', cacheControlOf(path.relative(wwwDir, file).split(path.sep).join('/')));
+      reply.header(
+        'cache-control',
+        cacheControlOf(servedAs(path.relative(wwwDir, file).split(path.sep).join('/'))),
+      );
     },
   });
 };
