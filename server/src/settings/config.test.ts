@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { DEFAULT_MAP_TILES_URL, mapCreditHtml, readMapCredit } from '@orvo/records/map-credit';
 import { ConfigError, DEFAULT_CORS_ORIGINS, isAllowedOrigin, readConfig, SERVER_DIR } from './config.ts';
+import { describeDatabaseUrl } from './database-url.ts';
 
 describe('settings', () => {
   test('without any setting the server runs on loopback port 8100 with its own database', () => {
@@ -140,6 +141,53 @@ describe('settings', () => {
       () => readConfig({ PORT: 'x', LOG_LEVEL: 'y' }),
       (e: unknown) => e instanceof ConfigError && e.problems.length === 2,
     );
+  });
+
+  test('DATABASE_URL: a PostgreSQL URL or none; anything else is refused without its password', async (s) => {
+    assert.equal(readConfig({}).databaseUrl, null);
+    for (const url of [
+      'postgres://orvo:tajne-hasło@db.orvo.example:5432/orvo',
+      'postgresql://orvo@127.0.0.1/orvo?sslmode=require',
+      'postgres://orvo@[::1]:5433/orvo',
+      'postgresql:///orvo?host=/run/postgresql',
+    ]) {
+      await s.test(`${url} is taken as it is`, () =>
+        assert.equal(readConfig({ DATABASE_URL: url }).databaseUrl, url),
+      );
+    }
+    const refused: [string, RegExp][] = [
+      [
+        'mysql://orvo:tajne-hasło@db.orvo.example/orvo',
+        /DATABASE_URL: .*postgres:\/\/ lub postgresql:\/\/ \(nie mysql:\/\/\)/,
+      ],
+      ['db.orvo.example:tajne-hasło', /DATABASE_URL: .*postgres:\/\/ lub postgresql:\/\//],
+      ['tajne-hasło', /DATABASE_URL: to nie jest adres URL/],
+      ['postgres:///orvo?password=tajne-hasło', /DATABASE_URL: adres nie podaje hosta/],
+      ['file:///var/lib/orvo.sqlite', /DATABASE_URL: .*\(nie file:\/\/\)/],
+    ];
+    for (const [url, reason] of refused) {
+      await s.test(`${url} is refused`, () => {
+        assert.throws(
+          () => readConfig({ DATABASE_URL: url }),
+          (e: unknown) => e instanceof ConfigError && reason.test(e.message) && !e.message.includes('tajne'),
+        );
+      });
+    }
+  });
+
+  test('a database URL is shown with its password hidden, wherever it is given', async (s) => {
+    const cases: [string, string][] = [
+      ['postgres://orvo:tajne@db.orvo.example:5432/orvo', 'postgres://orvo:***@db.orvo.example:5432/orvo'],
+      ['postgresql://orvo@db.orvo.example/orvo', 'postgresql://orvo@db.orvo.example/orvo'],
+      [
+        'postgres://orvo@db.orvo.example/orvo?PassWord=tajne&sslmode=require',
+        'postgres://orvo@db.orvo.example/orvo?PassWord=***&sslmode=require',
+      ],
+      ['nie adres tajne', 'DATABASE_URL'],
+    ];
+    for (const [url, shown] of cases) {
+      await s.test(url, () => assert.equal(describeDatabaseUrl(url), shown));
+    }
   });
 
   test('origins match exactly, or on any port where the entry says "*"', async (s) => {

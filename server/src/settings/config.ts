@@ -7,6 +7,7 @@ import {
   readStatementSettings,
   type StatementSettings,
 } from '../accessibility/statement-settings.ts';
+import { databaseUrlProblem } from './database-url.ts';
 
 /** The server package folder; default paths hang off it, not off the working directory. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -15,6 +16,12 @@ export interface Config {
   port: number;
   host: string;
   dbPath: string;
+  /**
+   * The PostgreSQL database shared by several servers (postgres:// or postgresql://), or null for
+   * the SQLite file of dbPath. Not yet used. It holds the password: never log or show it
+   * (settings/database-url.ts describes it without).
+   */
+  databaseUrl: string | null;
   /** Scheme, host and port, without a trailing slash: the server is at the root of its address. */
   publicUrl: string;
   /** Exact origins, or origins whose port is "*" (any port). */
@@ -102,6 +109,9 @@ export function readConfig(env: Env = process.env): Config {
   if (/[\s/]/.test(host)) problems.push(`HOST: "${host}" nie jest nazwą hosta ani adresem IP.`);
 
   const dbPath = path.resolve(value('DB_PATH') ?? path.join(SERVER_DIR, 'data', 'orvo.sqlite'));
+  const databaseUrl = value('DATABASE_URL') ?? null;
+  const databaseUrlRefusal = databaseUrl === null ? null : databaseUrlProblem(databaseUrl);
+  if (databaseUrlRefusal !== null) problems.push(databaseUrlRefusal);
   const wwwDir = path.resolve(value('WWW_DIR') ?? path.join(SERVER_DIR, '..', 'mobile', 'www'));
 
   const publicUrl = parsePublicUrl(value('PUBLIC_URL') ?? `http://${urlHost(host)}:${port}`, problems);
@@ -179,6 +189,7 @@ export function readConfig(env: Env = process.env): Config {
     port,
     host,
     dbPath,
+    databaseUrl,
     publicUrl,
     corsOrigins,
     wwwDir,
