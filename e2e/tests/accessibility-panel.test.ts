@@ -8,13 +8,13 @@ import { addStaff, desktop, logIn } from '../support/panel.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import { publishArticle, type RunningServer } from '../support/server.ts';
 import { serveTiles } from '../support/tiles.ts';
+import { two } from '../support/dates.ts';
 
 const PHOTO = new URL('../fixtures/phone-photo.jpg', import.meta.url).pathname;
 const NAME = 'ola.kwiatkowska';
 const PASSWORD = 'niebieski-worek-2026';
 const SKIP_LINK = 'link "Przejdź do treści"';
 
-const two = (n: number) => String(n).padStart(2, '0');
 const real = new Date();
 /** A day of the month after this one, as a schedule file writes it. */
 const nextMonthDay = (d: number) => {

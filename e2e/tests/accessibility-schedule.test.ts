@@ -7,6 +7,7 @@ import { axeViolations } from '../support/axe.ts';
 import { phone, pressBackKey } from '../support/browser.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
+import { MONTHS, shortDate, two } from '../support/dates.ts';
 
 // The phone's clock: the 10th of next month, inside the server's demo schedule.
 const real = new Date();
@@ -51,22 +52,6 @@ interface Pickup {
   Info: string;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const shortDate = (date: Date) => `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
-const MONTHS = [
-  'Styczeń',
-  'Luty',
-  'Marzec',
-  'Kwiecień',
-  'Maj',
-  'Czerwiec',
-  'Lipiec',
-  'Sierpień',
-  'Wrzesień',
-  'Październik',
-  'Listopad',
-  'Grudzień',
-];
 /** "2027-01" gives "Styczeń 2027". */
 const monthTitle = (month: string) => `${MONTHS[Number(month.slice(5)) - 1]} ${month.slice(0, 4)}`;
 const monthKey = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}`;

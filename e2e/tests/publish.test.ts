@@ -9,6 +9,7 @@ import { phone, resume } from '../support/browser.ts';
 import { addStaff, desktop, logIn, violations } from '../support/panel.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
+import { two } from '../support/dates.ts';
 
 const PHOTO = new URL('../fixtures/phone-photo.jpg', import.meta.url).pathname;
 const NAME = 'marek.wisniewski';
@@ -26,7 +27,6 @@ interface Garbage {
   Info: string;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 // The month after this one: inside the app's six months and the server's plan.
 const real = new Date();
 const NEXT = {

@@ -8,6 +8,7 @@ import { phone, resume, storedValues } from '../support/browser.ts';
 import { addStaff, desktop, logIn } from '../support/panel.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
+import { two } from '../support/dates.ts';
 
 const NAME = 'anna.kowalczyk';
 const PASSWORD = 'zielony-pojemnik-2026';
@@ -26,7 +27,6 @@ interface Pending {
   notifications: { id: number; schedule?: { at: string }; extra?: { typy?: string[] } }[];
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 const iso = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 const dotted = (date: Date) => `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
 const dayMonth = (data: string) => `${data.slice(8, 10)}.${data.slice(5, 7)}`;

@@ -8,28 +8,13 @@ import { goOnline, phone, pressBackKey, storedValues, untilWorkerKeepsApp } from
 import { type RunningGeocoder, routeNominatim } from '../support/geocoder.ts';
 import { startParts, stopParts } from '../support/parts.ts';
 import type { RunningServer } from '../support/server.ts';
+import { MONTHS, shortDate } from '../support/dates.ts';
 
 // The phone's clock: the 10th of next month, inside the server's demo schedule.
 const real = new Date();
 const TODAY = new Date(real.getFullYear(), real.getMonth() + 1, 10, 10, 0, 0);
-const MONTHS = [
-  'Styczeń',
-  'Luty',
-  'Marzec',
-  'Kwiecień',
-  'Maj',
-  'Czerwiec',
-  'Lipiec',
-  'Sierpień',
-  'Wrzesień',
-  'Październik',
-  'Listopad',
-  'Grudzień',
-];
 const KORVASK_CENTRE = { latitude: 51.75, longitude: 19.46 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-const shortDate = (date: Date) => `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
 const monthStart = (offset: number) => new Date(TODAY.getFullYear(), TODAY.getMonth() + offset, 1);
 const monthEnd = (offset: number) => new Date(TODAY.getFullYear(), TODAY.getMonth() + offset + 1, 0);
 
