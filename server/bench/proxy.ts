@@ -12,6 +12,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { NewsFeed } from '@orvo/records';
 import { buildApp } from '../src/app.ts';
+import { sqliteSql } from '../src/db/sqlite-sql.ts';
 import { writeCommands } from '../src/db/write-commands.ts';
 import { readArticleFields } from '../src/news/article-input.ts';
 import { SHARED_ANSWER } from '../src/routes/cache-policy.ts';
@@ -124,10 +125,10 @@ try {
   const reading = readArticleFields({ title, header: 'Sprawdzamy pamięć pośrednika.', body: 'Treść.' });
   if (!reading.ok) throw new Error('the article was refused');
   const db = new DatabaseSync(dbPath);
-  const commands = writeCommands(db);
+  const commands = writeCommands(sqliteSql(db), db);
   const changedAt = Date.now();
-  const id = commands.saveArticle(null, { ...reading.draft, pictureId: null }, 'bench', utcStamp(new Date()));
-  commands.publishArticle(id as number, firmDateTime(new Date()), 'bench', utcStamp(new Date()));
+  const id = await commands.saveArticle(null, { ...reading.draft, pictureId: null }, 'bench', utcStamp(new Date()));
+  await commands.publishArticle(id as number, firmDateTime(new Date()), 'bench', utcStamp(new Date()));
   db.close();
   const seen = (async () => {
     for (;;) {

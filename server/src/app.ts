@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { explainStartError, onlyReads, openDatabase } from './db/database.ts';
+import { sqliteSql } from './db/sqlite-sql.ts';
 import { DatabaseWriter } from './db/writer.ts';
 import { ApiError } from './guards/api-error.ts';
 import { capConnectionsPerClient, proxyList } from './guards/connection-cap.ts';
@@ -164,7 +165,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
 
     const routeOptions: RouteOptions = {
-      repositories: createRepositories(db),
+      repositories: createRepositories(sqliteSql(db), db),
       writer,
       publicUrl: config.publicUrl,
       retentionMonths: config.retentionMonths,

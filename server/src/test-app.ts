@@ -6,6 +6,8 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { sqliteSql } from './db/sqlite-sql.ts';
+import { writeCommands } from './db/write-commands.ts';
 import { readConfig, type Config } from './settings/config.ts';
 
 /** The clock of most tests: late 2026, so the schedule runs from November 2026 to November 2027. */
@@ -86,3 +88,6 @@ export function assertStored(answer: unknown, prefix: 'Z' | 'W'): { Numer: strin
   assert.deepEqual(answer, { Status: 'Ok', Numer, Token });
   return { Numer, Token };
 }
+
+/** The server's writes, run on a test's own connection to the database file. */
+export const writeCommandsOn = (db: DatabaseSync) => writeCommands(sqliteSql(db), db);

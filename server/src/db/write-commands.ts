@@ -21,6 +21,7 @@ import { applyImport, type ImportRequest } from '../schedule/import/schedule-imp
 import { addDayOff, movePickups, type PickupMove } from '../schedule/pickup-moves.ts';
 import { topUpSchedule } from '../schedule/schedule-top-up.ts';
 import { transaction } from './database.ts';
+import type { Sql } from './sql.ts';
 
 /**
  * Every write of the server, by name. They run one at a time on the writer thread's own
@@ -28,10 +29,8 @@ import { transaction } from './database.ts';
  * one with `writer.run(name, ...args)`. Arguments and results cross between threads, so they
  * are plain data. A new write (a staff panel's, say) is one more entry here.
  */
-export function writeCommands(db: DatabaseSync) {
-  // What is deleted (residents' data past retention or on their request) is overwritten with
-  // zeros, so that no trace of it stays in the file's free space.
-  db.exec('PRAGMA secure_delete = ON');
+// `db`: SQLite's own connection, for the repositories that do not speak Sql yet.
+export function writeCommands(sql: Sql, db: DatabaseSync) {
   const catalogue = new CatalogueRepository(db);
   const schedule = new ScheduleRepository(db);
   const imports = new ScheduleImportRepository(db);

@@ -49,7 +49,21 @@ interface Pending {
  * write and at least once a second. Answers built from the database are kept until it changes,
  * and reading it costs the request no query.
  */
-export class DatabaseWriter {
+/**
+ * What the server writes with, whichever the database: this file's writer thread on SQLite, or
+ * transactions on PostgreSQL's pool (postgres/pg-writer.ts). Routes and the panel know only this.
+ */
+export interface Writes {
+  /** Changes whenever what the server serves may have changed; see DatabaseWriter. */
+  readonly revision: number;
+  run<K extends WriteName>(name: K, ...args: Parameters<WriteCommands[K]>): Promise<WriteResult<K>>;
+  /** Finishes the writes already asked for, then closes. */
+  close(): Promise<void>;
+}
+
+export type WriteResult<K extends WriteName> = Awaited<ReturnType<WriteCommands[K]>>;
+
+export class DatabaseWriter implements Writes {
   readonly #init: WriterInit;
   readonly #lockTimeoutMs: number;
   readonly #now: () => number;
@@ -95,10 +109,7 @@ export class DatabaseWriter {
     return this.#revision;
   }
 
-  run<K extends WriteName>(
-    name: K,
-    ...args: Parameters<WriteCommands[K]>
-  ): Promise<ReturnType<WriteCommands[K]>> {
+  run<K extends WriteName>(name: K, ...args: Parameters<WriteCommands[K]>): Promise<WriteResult<K>> {
     if (this.#closing) return Promise.reject(new Error('The database writer is closed.'));
     const worker = this.#worker ?? this.#start();
     const id = this.#nextId++;

@@ -2,7 +2,7 @@
 // and photos are not kept longer than the firm needs them. Idle panel sessions go the same way.
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../settings/config.ts';
-import type { DatabaseWriter } from '../db/writer.ts';
+import type { Writes } from '../db/writer.ts';
 import { monthsBefore } from '../time/korvask-time.ts';
 
 export const RETENTION_EVERY_MS = 60 * 60 * 1000;
@@ -10,7 +10,7 @@ export const RETENTION_EVERY_MS = 60 * 60 * 1000;
 /** Removes what is past its time now, then every hour while the server runs. */
 export async function startRetention(
   app: FastifyInstance,
-  writer: DatabaseWriter,
+  writer: Writes,
   config: Pick<Config, 'retentionMonths' | 'panelIdleMs'>,
   now: () => Date,
 ): Promise<void> {

@@ -1,13 +1,13 @@
 // What the panel's route plugins share: given by panel.ts, imported by each of them, so that
 // none imports the panel back.
 import type { Config } from '../settings/config.ts';
-import type { DatabaseWriter } from '../db/writer.ts';
+import type { Writes } from '../db/writer.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 import type { SessionCookie } from './sessions.ts';
 
 export interface PanelOptions {
   repositories: Repositories;
-  writer: DatabaseWriter;
+  writer: Writes;
   config: Config;
   now: () => Date;
 }

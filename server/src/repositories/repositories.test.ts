@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { after, before, describe, test } from 'node:test';
 import { onlyReads, openDatabase } from '../db/database.ts';
+import { sqliteSql } from '../db/sqlite-sql.ts';
 import { tempDir } from '../test-app.ts';
 import { InboxRepository } from './inbox-repository.ts';
 import { createRepositories, type Repositories } from './repositories.ts';
@@ -33,7 +34,7 @@ describe("the main thread's repositories only read", () => {
       photo: null,
     });
     onlyReads(db);
-    repositories = createRepositories(db);
+    repositories = createRepositories(sqliteSql(db), db);
   });
   after(async () => {
     db.close();

@@ -1,4 +1,5 @@
 import type { DatabaseSync } from 'node:sqlite';
+import type { Sql } from '../db/sql.ts';
 import { DictionaryRepository } from './dictionary-repository.ts';
 import { LoginCounterRepository, type LoginCounterReads } from './login-counter-repository.ts';
 import { NewsRepository, type NewsReads } from './news-repository.ts';
@@ -24,7 +25,8 @@ export interface Repositories {
   statuses: StatusRepository;
 }
 
-export function createRepositories(db: DatabaseSync): Repositories {
+// `db`: SQLite's own connection, for the repositories that do not speak Sql yet.
+export function createRepositories(sql: Sql, db: DatabaseSync): Repositories {
   return {
     dictionaries: new DictionaryRepository(db),
     schedule: new ScheduleRepository(db),

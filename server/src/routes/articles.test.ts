@@ -2,11 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { NewsFeed } from '@orvo/records';
 import sharp from 'sharp';
-import { writeCommands } from '../db/write-commands.ts';
 import { readArticleFields, readPublicationMoment } from '../news/article-input.ts';
 import { readNewsPicture } from '../news/news-picture.ts';
 import { utcStamp } from '../time/korvask-time.ts';
-import { noticeOwnCommits, startTestApp, TEST_PUBLIC_URL, type TestApp } from '../test-app.ts';
+import {
+  noticeOwnCommits,
+  startTestApp,
+  TEST_PUBLIC_URL,
+  type TestApp,
+  writeCommandsOn,
+} from '../test-app.ts';
 
 /** The server's clock, moved by the tests. */
 let clock = new Date('2026-11-20T10:00:00+01:00');
@@ -22,7 +27,7 @@ const feed = async () => (await t.app.inject('/Api/GetNews')).json() as NewsFeed
 const titles = async () => (await feed()).articles.map((a) => a.Title);
 // The panel writes through the app's writer, which serves the change at once; these writes go
 // through a connection of their own, so the app is made to notice each one that the feed shows.
-const write = () => writeCommands(t.db());
+const write = () => writeCommandsOn(t.db());
 
 function draft(fields: Parameters<typeof readArticleFields>[0], pictureId: number | null = null) {
   const reading = readArticleFields(fields);

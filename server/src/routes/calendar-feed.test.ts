@@ -4,10 +4,16 @@ import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import type { Garbage } from '@orvo/records';
 import ICAL from 'ical.js';
-import { writeCommands } from '../db/write-commands.ts';
 import { addDays, utcStamp } from '../time/korvask-time.ts';
 import { checkUpload } from '../schedule/import/upload-check.ts';
-import { noticeOwnCommits, startTestApp, tempDir, TEST_NOW, type TestApp } from '../test-app.ts';
+import {
+  noticeOwnCommits,
+  startTestApp,
+  tempDir,
+  TEST_NOW,
+  type TestApp,
+  writeCommandsOn,
+} from '../test-app.ts';
 
 const STREET = 1001;
 const HEADER = 'rejon;miejscowość;ulica;data;rodzaj;uwagi';
@@ -90,7 +96,7 @@ async function importCsv(t: TestApp, lines: string[], today = '2026-11-20') {
   const changedAt = later();
   const check = await checkUpload(db, new TextEncoder().encode([HEADER, ...lines].join('\n')), today);
   assert.equal(check.errorCount, 0, JSON.stringify(check.problems));
-  const summary = writeCommands(db).importSchedule({
+  const summary = writeCommandsOn(db).importSchedule({
     lines: check.lines,
     fileName: 'harmonogram.csv',
     importedBy: 'test',
@@ -307,7 +313,7 @@ describe('the calendar feed of a street', async () => {
     const day = april.find((g) => g.TypOdpadu === 'Zmieszane')?.Data as string;
     const before = (await feed(t)).events.filter((e) => e.date === day);
     assert.ok(before.length > 0);
-    const outcome = writeCommands(t.db()).addDayOff(
+    const outcome = writeCommandsOn(t.db()).addDayOff(
       { date: day, name: 'Święto Miasta', movePickups: true },
       later(),
     );

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { NewsFeed } from '@orvo/records';
-import { writeCommands } from '../db/write-commands.ts';
 import { readArticleFields } from '../news/article-input.ts';
 import { clock } from '../panel/test-panel.ts';
-import { noticeOwnCommits, startTestApp, type TestApp } from '../test-app.ts';
+import { noticeOwnCommits, startTestApp, type TestApp, writeCommandsOn } from '../test-app.ts';
 import { utcStamp } from '../time/korvask-time.ts';
 
 describe('GET /Api/GetNews, built once', () => {
@@ -25,7 +24,7 @@ describe('GET /Api/GetNews, built once', () => {
       body: 'Treść.',
     });
     assert.ok(reading.ok);
-    const write = writeCommands(t.db());
+    const write = writeCommandsOn(t.db());
     const id = write.saveArticle(null, { ...reading.draft, pictureId: null }, 'ania', utcStamp(time.now()));
     assert.equal(typeof id, 'number');
     write.publishArticle(id as number, '2026-11-20T12:00:00', 'ania', utcStamp(time.now()));

@@ -1,12 +1,12 @@
 import type { StatementDocument } from '../accessibility/statement.ts';
-import type { DatabaseWriter } from '../db/writer.ts';
+import type { Writes } from '../db/writer.ts';
 import type { StatusTokens } from '../inbox/status-token.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 
 /** What every API route plugin is given. */
 export interface RouteOptions {
   repositories: Repositories;
-  writer: DatabaseWriter;
+  writer: Writes;
   publicUrl: string;
   /** RETENTION_MONTHS: the information pages tell it. */
   retentionMonths: number;

@@ -4,9 +4,8 @@ import type { InfoPage, StaticData } from '@orvo/records';
 import { INACCESSIBLE_CONTENT } from '../accessibility/inaccessible-content.ts';
 import { STATEMENT_KIND, STATEMENT_PATH } from '../accessibility/statement.ts';
 import type { StatementSettings } from '../accessibility/statement-settings.ts';
-import { writeCommands } from '../db/write-commands.ts';
 import { readArticleFields } from '../news/article-input.ts';
-import { startTestApp, TEST_NOW, type TestApp } from '../test-app.ts';
+import { startTestApp, TEST_NOW, type TestApp, writeCommandsOn } from '../test-app.ts';
 import { utcStamp } from '../time/korvask-time.ts';
 
 /** Not the demo file's: what the server shows must come from its settings. */
@@ -138,7 +137,7 @@ describe('the server’s public pages link to the statement', () => {
   const link = '<a href="/deklaracja-dostepnosci">Deklaracja dostępności</a>';
 
   test('an article’s page, in its footer', async () => {
-    const write = writeCommands(t.db());
+    const write = writeCommandsOn(t.db());
     const fields = readArticleFields({ title: 'Nowe pojemniki', header: 'Od grudnia.', body: 'Tekst.' });
     assert.ok(fields.ok);
     const id = write.saveArticle(null, { ...fields.draft, pictureId: null }, 'ania', utcStamp(TEST_NOW));

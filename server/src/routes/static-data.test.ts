@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import { accessibilityStatement, statementInfoPage } from '../accessibility/statement.ts';
 import { defaultStatementSettings } from '../accessibility/statement-settings.ts';
 import { KORVASK_CENTRE } from '../demo/localities.ts';
-import type { DatabaseWriter } from '../db/writer.ts';
+import type { Writes } from '../db/writer.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 import { startTestApp, TEST_NOW, TEST_PUBLIC_URL, type TestApp } from '../test-app.ts';
 import { staticDataRoutes } from './static-data.ts';
@@ -195,7 +195,7 @@ describe('GET /Api/GetStatic, when the dictionaries gain members', () => {
     await app.register(staticDataRoutes, {
       repositories: { dictionaries } as unknown as Repositories,
       // The route only reads.
-      writer: { revision: 0 } as DatabaseWriter,
+      writer: { revision: 0 } as Writes,
       publicUrl: TEST_PUBLIC_URL,
       retentionMonths: 24,
       statement,
