@@ -35,6 +35,6 @@ export function createRepositories(sql: Sql, db: DatabaseSync): Repositories {
     review: new ReviewRepository(db),
     imports: new ScheduleImportRepository(db),
     loginCounters: new LoginCounterRepository(db),
-    statuses: new StatusRepository(db),
+    statuses: new StatusRepository(sql),
   };
 }

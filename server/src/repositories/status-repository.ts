@@ -1,4 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import type { Sql } from '../db/sql.ts';
 import type { ItemKind, ItemState } from '../inbox/inbox-state.ts';
 
 /** What the holder of an item's token may know of it: never a word the resident wrote. */
@@ -14,26 +14,29 @@ export interface ItemStatusRow {
 
 // Notes alone change nothing the resident sees, so the moment is the last event that moved the
 // state, not updated_at (which a note sets too).
-const statusOf = (table: string, event: string) =>
-  `SELECT r.id, r.received_at AS receivedAt, r.state, r.reply,
-          max(r.received_at, coalesce(r.replied_at, ''), coalesce(
-            (SELECT max(e.at) FROM inbox_event e WHERE e.${event} = r.id AND e.to_state IS NOT NULL), '')) AS changedAt
+// (Of several values, SQLite's largest is max(), PostgreSQL's greatest().)
+const statusOf = (sql: Sql, table: string, event: string) =>
+  `SELECT r.id, r.received_at AS "receivedAt", r.state, r.reply,
+          ${sql.dialect === 'postgres' ? 'greatest' : 'max'}(r.received_at, coalesce(r.replied_at, ''), coalesce(
+            (SELECT max(e.at) FROM inbox_event e WHERE e.${event} = r.id AND e.to_state IS NOT NULL), '')) AS "changedAt"
      FROM ${table} r WHERE r.status_token = ?`;
 
 /** The reports and messages as GetStatus shows them, found by the SHA-256 of their token. */
 export class StatusRepository {
-  readonly #byToken: Record<ItemKind, StatementSync>;
+  readonly #sql: Sql;
+  readonly #byToken: Record<ItemKind, string>;
 
-  constructor(db: DatabaseSync) {
+  constructor(sql: Sql) {
+    this.#sql = sql;
     this.#byToken = {
-      report: db.prepare(statusOf('report', 'report_id')),
-      message: db.prepare(statusOf('message', 'message_id')),
+      report: statusOf(sql, 'report', 'report_id'),
+      message: statusOf(sql, 'message', 'message_id'),
     };
   }
 
-  byToken(tokenHash: Uint8Array): ItemStatusRow | undefined {
+  async byToken(tokenHash: Uint8Array): Promise<ItemStatusRow | undefined> {
     for (const kind of ['report', 'message'] as const) {
-      const row = this.#byToken[kind].get(tokenHash);
+      const row = await this.#sql.get(this.#byToken[kind], tokenHash);
       if (row !== undefined) {
         return {
           kind,

@@ -26,7 +26,7 @@ export const statusRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     async (request, reply) => {
       const answer: ItemStatus[] = [];
       for (const token of new Set(request.body.Tokeny)) {
-        const item = statuses.byToken(tokenHash(token));
+        const item = await statuses.byToken(tokenHash(token));
         if (item === undefined) continue;
         answer.push({
           Numer: itemNumber(item.kind, item.id),
