@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { sqliteSql } from '../src/db/sqlite-sql.ts';
 import { demoCatalogue, type DemoCatalogue } from '../src/demo/catalogue.ts';
 import { CatalogueRepository } from '../src/repositories/catalogue-repository.ts';
 import { readConfig } from '../src/settings/config.ts';
@@ -18,7 +19,7 @@ const dbPath = path.join(dir, 'orvo.sqlite');
 if (streetsTimes !== undefined && streetsTimes > 1) {
   // The same towns and collection routes, with every street there `streetsTimes` times.
   const db = openDatabase(dbPath);
-  new CatalogueRepository(db).insert(manyStreets(demoCatalogue(), streetsTimes));
+  await new CatalogueRepository(sqliteSql(db)).insert(manyStreets(demoCatalogue(), streetsTimes));
   db.close();
 }
 const app = await buildApp(

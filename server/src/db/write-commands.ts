@@ -31,7 +31,7 @@ import type { Sql } from './sql.ts';
  */
 // `db`: SQLite's own connection, for the repositories that do not speak Sql yet.
 export function writeCommands(sql: Sql, db: DatabaseSync) {
-  const catalogue = new CatalogueRepository(db);
+  const catalogue = new CatalogueRepository(sql);
   const schedule = new ScheduleRepository(db);
   const imports = new ScheduleImportRepository(db);
   const edits = new PickupEditRepository(db);
@@ -43,9 +43,9 @@ export function writeCommands(sql: Sql, db: DatabaseSync) {
 
   return {
     /** Fills an empty database with the demo data of Korvask; true when it did. */
-    fillEmptyWithDemoData(): boolean {
-      if (!catalogue.isEmpty()) return false;
-      catalogue.insert(demoCatalogue());
+    async fillEmptyWithDemoData(): Promise<boolean> {
+      if (!(await catalogue.isEmpty())) return false;
+      await catalogue.insert(demoCatalogue());
       return true;
     },
     /** A database filled before the forms' information clause gets the page that carries it. */

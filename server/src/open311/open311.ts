@@ -78,19 +78,19 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     checkJurisdiction(query.jurisdiction_id);
     return [WASTE_SERVICE];
   };
-  const requests = (query: RequestsQuery): ServiceRequest[] => {
+  const requests = async (query: RequestsQuery): Promise<ServiceRequest[]> => {
     const filter = requestsFilter(query, now());
     if (filter === null) return [];
-    const wasteTypes = dictionaries.wasteTypes();
+    const wasteTypes = await dictionaries.wasteTypes();
     return review
       .reports(filter, { limit: MAX_REQUESTS })
       .rows.map((report) => serviceRequest(report, wasteTypes));
   };
-  const oneRequest = (id: string, query: JurisdictionQuery): ServiceRequest[] => {
+  const oneRequest = async (id: string, query: JurisdictionQuery): Promise<ServiceRequest[]> => {
     checkJurisdiction(query.jurisdiction_id);
     const report = review.report(Number(id));
     if (report === undefined) throw new ApiError(404, `Nie ma zgłoszenia o numerze ${id}.`);
-    return [serviceRequest(report, dictionaries.wasteTypes())];
+    return [serviceRequest(report, await dictionaries.wasteTypes())];
   };
 
   // The response schemas serialise the JSON; the XML writer takes the same members by name.
@@ -111,7 +111,7 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     async (request) => requests(request.query),
   );
   app.get('/requests.xml', { schema: { querystring: RequestsQuery } }, async (request, reply) =>
-    sendXml(reply, requestsXml(requests(request.query))),
+    sendXml(reply, requestsXml(await requests(request.query))),
   );
 
   app.get(
@@ -128,6 +128,6 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   app.get(
     '/requests/:id.xml',
     { schema: { params: RequestParams, querystring: JurisdictionQuery } },
-    async (request, reply) => sendXml(reply, requestsXml(oneRequest(request.params.id, request.query))),
+    async (request, reply) => sendXml(reply, requestsXml(await oneRequest(request.params.id, request.query))),
   );
 };

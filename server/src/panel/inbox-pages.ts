@@ -30,14 +30,14 @@ export interface InboxSection<F, R extends { id: number }> {
   itemTitle: (id: number) => string;
   /** Said when the item is not there. */
   missing: (id: number) => { title: string; message: string };
-  read: (query: ListQuery) => ReadList<F>;
+  read: (query: ListQuery) => ReadList<F> | Promise<ReadList<F>>;
   list: (filter: F, page: PageRequest) => Page<R>;
   count: (filter: F) => number;
   one: (id: number) => R | undefined;
   /** The export: the file's name before its date, the header line, one line per item. */
   csv: { name: string; header: readonly string[]; cells: (row: R) => CsvCell[] };
   /** What the list's or the item's template needs besides the common part. */
-  listExtras?: () => Record<string, unknown>;
+  listExtras?: () => Record<string, unknown> | Promise<Record<string, unknown>>;
   itemExtras?: (row: R) => Record<string, unknown>;
 }
 
@@ -48,10 +48,10 @@ export function addInboxPages<F, R extends { id: number }>(
 ): void {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const listPath = context.base + section.path;
-  const backQuery = (lista: string | undefined) => section.read(listQueryOf(lista)).query;
+  const backQuery = async (lista: string | undefined) => (await section.read(listQueryOf(lista))).query;
 
   app.get(section.path, { schema: { querystring: ListQuery } }, async (request, reply) => {
-    const list = section.read(request.query);
+    const list = await section.read(request.query);
     const page = section.list(list.filter, list.page);
     return reply.view(section.views.list, {
       title: section.listTitle,
@@ -60,7 +60,7 @@ export function addInboxPages<F, R extends { id: number }>(
       total: section.count(list.filter),
       pager: pagerLinks(listPath, list.query, page),
       exportHref: `${listPath}.csv${list.query === '' ? '' : `?${list.query}`}`,
-      ...section.listExtras?.(),
+      ...(await section.listExtras?.()),
     });
   });
 
@@ -77,14 +77,14 @@ export function addInboxPages<F, R extends { id: number }>(
   }
 
   app.get(`${section.path}.csv`, { schema: { querystring: ListQuery } }, async (request, reply) => {
-    const { filter } = section.read(request.query);
+    const { filter } = await section.read(request.query);
     return reply
       .type('text/csv; charset=utf-8')
       .header('content-disposition', attachment(`${section.csv.name}-${firmToday(context.now())}.csv`))
       .send(Readable.from(exportLines(filter)));
   });
 
-  function show(
+  async function show(
     reply: FastifyReply,
     id: number,
     lista: string | undefined,
@@ -93,7 +93,7 @@ export function addInboxPages<F, R extends { id: number }>(
   ) {
     const item = section.one(id);
     if (item === undefined) return reply.code(404).view('error', section.missing(id));
-    const back = backQuery(lista);
+    const back = await backQuery(lista);
     return reply.code(refusal?.status ?? 200).view(section.views.item, {
       title: section.itemTitle(id),
       item,
@@ -123,7 +123,7 @@ export function addInboxPages<F, R extends { id: number }>(
       const refusal = await applyChange(context, section.kind, id, request.staff?.name ?? '', form);
       if (refusal !== null) return show(reply, id, form.lista, refusal);
       const params = new URLSearchParams({ zapisano: '1' });
-      const back = backQuery(form.lista);
+      const back = await backQuery(form.lista);
       if (back !== '') params.set('lista', back);
       return reply.redirect(`${listPath}/${id}?${params}#historia`, 303);
     },

@@ -115,11 +115,14 @@ export function readReportList(q: ListQuery): ReadList<ReportFilter> {
   };
 }
 
-export function readMessageList(q: ListQuery, topicExists: (id: number) => boolean): ReadList<MessageFilter> {
+export async function readMessageList(
+  q: ListQuery,
+  topicExists: (id: number) => Promise<boolean>,
+): Promise<ReadList<MessageFilter>> {
   const problems = new Problems();
   const { filter, form, page } = common(q, problems);
   let topicId = id(q.temat);
-  if (q.temat !== undefined && q.temat !== '' && (topicId === undefined || !topicExists(topicId))) {
+  if (q.temat !== undefined && q.temat !== '' && (topicId === undefined || !(await topicExists(topicId)))) {
     problems.add('temat', 'Nieznany temat w filtrze.');
     topicId = undefined;
   }

@@ -38,8 +38,8 @@ export const messagePages: FastifyPluginAsyncTypebox<PanelContext> = async (app,
         m.updatedAt === null ? '' : sheetDateTime(m.updatedAt),
       ],
     },
-    listExtras: () => ({
-      topicOptions: [['', 'wszystkie'], ...dictionaries.topics().map((t) => [String(t.Id), t.Temat])],
+    listExtras: async () => ({
+      topicOptions: [['', 'wszystkie'], ...(await dictionaries.topics()).map((t) => [String(t.Id), t.Temat])],
     }),
   });
 };

@@ -60,7 +60,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   const session = (request: FastifyRequest) => request.staff?.tokenHash.toString('hex') ?? '';
   const today = () => firmToday(context.now());
 
-  function showPage(
+  async function showPage(
     reply: FastifyReply,
     extras: {
       done?: string | null;
@@ -94,14 +94,13 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
       removeDayOffAction: `${base}/dni-wolne/usun`,
       moveAction: `${base}/przesuniecie`,
       sampleHref: `${base}/wzor.csv`,
-      daysOff: dictionaries
-        .daysOff()
+      daysOff: (await dictionaries.daysOff())
         .filter((d) => d.Data >= day)
         .map((d) => ({ ...d, shown: polishDate(d.Data) })),
       sectorOptions: [['', 'wszystkie rejony'], ...sectors.map((s) => [String(s.id), s.name])],
       typeOptions: [
         ['', 'wszystkie rodzaje'],
-        ...dictionaries.wasteTypes().map((t) => [String(t.Id), t.Nazwa]),
+        ...(await dictionaries.wasteTypes()).map((t) => [String(t.Id), t.Nazwa]),
       ],
       history: imports.imports(10),
       today: day,
@@ -219,9 +218,9 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   });
 
   /** The move the form asks for, or why it cannot be made. */
-  function readMove(
+  async function readMove(
     form: MoveForm,
-  ): { ok: true; move: PickupMove } | { ok: false; problem: string; fields: string[] } {
+  ): Promise<{ ok: true; move: PickupMove } | { ok: false; problem: string; fields: string[] }> {
     const from = dateField(form.z);
     const to = dateField(form.na);
     const note = (form.uwaga ?? '').replace(/\s+/g, ' ').trim();
@@ -244,14 +243,14 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
     if (sectorId !== null && !imports.sectors().some((s) => s.id === sectorId)) {
       return refuse('Nie ma takiego rejonu.', 'rejon');
     }
-    if (wasteTypeId !== null && !dictionaries.wasteTypes().some((t) => t.Id === wasteTypeId)) {
+    if (wasteTypeId !== null && !(await dictionaries.wasteTypes()).some((t) => t.Id === wasteTypeId)) {
       return refuse('Nie ma takiego rodzaju odpadów.', 'rodzaj');
     }
     return { ok: true, move: { from, to, sectorId, wasteTypeId, note } };
   }
 
   app.post(`${PATH}/przesuniecie`, { schema: { body: MoveForm } }, async (request, reply) => {
-    const reading = readMove(request.body);
+    const reading = await readMove(request.body);
     if (!reading.ok) {
       return showPage(reply, { problem: reading.problem, problemFields: reading.fields, status: 400 });
     }

@@ -1,57 +1,69 @@
-import type { DatabaseSync } from 'node:sqlite';
 import type { InfoPage } from '@orvo/records';
-import { transaction } from '../db/database.ts';
+import type { Sql, SqlValue } from '../db/sql.ts';
 import type { DemoCatalogue } from '../demo/catalogue.ts';
+
+/** Rows sent in one INSERT: few round trips to PostgreSQL, far below either database's limit of parameters. */
+const ROWS_AT_A_TIME = 100;
+
+/**
+ * The tables whose numbers PostgreSQL gives itself but the catalogue brings its own; their
+ * counters are moved past the numbers taken, so that the next row the server adds gets a free one.
+ */
+const NUMBERED_TABLES = ['city', 'sector', 'waste_type', 'message_topic', 'pszok', 'info_page'] as const;
+
+const moveCounter = (table: string) =>
+  `SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce(max(id), 0) + 1, false) FROM ${table}`;
 
 /** Fills an empty database with a whole catalogue of dictionaries, routes and news. */
 export class CatalogueRepository {
-  readonly #db: DatabaseSync;
+  readonly #sql: Sql;
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
-  isEmpty(): boolean {
-    return this.#db.prepare('SELECT 1 FROM city LIMIT 1').get() === undefined;
+  async isEmpty(): Promise<boolean> {
+    return (await this.#sql.get('SELECT 1 AS found FROM city LIMIT 1')) === undefined;
   }
 
-  insert(c: DemoCatalogue): void {
-    const db = this.#db;
-    transaction(db, () => {
-      const city = db.prepare('INSERT INTO city (id, name) VALUES (?, ?)');
-      const street = db.prepare(
-        'INSERT INTO street (id, city_id, sector_id, name, sort_name) VALUES (?, ?, ?, ?, ?)',
+  async insert(c: DemoCatalogue): Promise<void> {
+    await this.#sql.transaction(async () => {
+      const rows = (table: string, columns: string, values: SqlValue[][]) =>
+        this.#insertRows(table, columns, values);
+      await rows(
+        'sector',
+        'id, name, weekday, week_parity, month_week, bulky_month',
+        c.sectors.map((s) => [s.id, s.name, s.weekday, s.weekParity, s.monthWeek, s.bulkyMonth]),
       );
-      const sector = db.prepare(
-        'INSERT INTO sector (id, name, weekday, week_parity, month_week, bulky_month) VALUES (?, ?, ?, ?, ?, ?)',
+      await rows(
+        'waste_type',
+        'id, name, color, rule, rule_offset, note',
+        c.wasteTypes.map((w) => [w.id, w.name, w.color, w.rule, w.offset, w.note]),
       );
-      const wasteType = db.prepare(
-        'INSERT INTO waste_type (id, name, color, rule, rule_offset, note) VALUES (?, ?, ?, ?, ?, ?)',
+      await rows(
+        'city',
+        'id, name',
+        c.cities.map((town) => [town.id, town.name]),
       );
-      const dayOff = db.prepare('INSERT INTO day_off (date, name) VALUES (?, ?)');
-      const topic = db.prepare('INSERT INTO message_topic (id, topic) VALUES (?, ?)');
-      const pszok = db.prepare(
-        'INSERT INTO pszok (id, name, city, street, phone, lat, lng, marker) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      await rows(
+        'street',
+        'id, city_id, sector_id, name, sort_name',
+        c.cities.flatMap((town) => town.streets.map((s) => [s.id, s.cityId, s.sectorId, s.name, s.sortName])),
       );
-      const hours = db.prepare(
-        'INSERT INTO pszok_hours (pszok_id, position, day, opens, closes) VALUES (?, ?, ?, ?, ?)',
+      await rows(
+        'day_off',
+        'date, name',
+        c.daysOff.map((d) => [d.Data, d.Nazwa]),
       );
-      const accepts = db.prepare('INSERT INTO pszok_waste_type (pszok_id, waste_type_id) VALUES (?, ?)');
-      const page = db.prepare('INSERT INTO info_page (id, title, body, clause) VALUES (?, ?, ?, ?)');
-      const article = db.prepare(
-        'INSERT INTO news_article (title, header, thumb_url, published_at, url) VALUES (?, ?, ?, ?, ?)',
+      await rows(
+        'message_topic',
+        'id, topic',
+        c.topics.map((t) => [t.Id, t.Temat]),
       );
-
-      for (const s of c.sectors) sector.run(s.id, s.name, s.weekday, s.weekParity, s.monthWeek, s.bulkyMonth);
-      for (const w of c.wasteTypes) wasteType.run(w.id, w.name, w.color, w.rule, w.offset, w.note);
-      for (const town of c.cities) {
-        city.run(town.id, town.name);
-        for (const s of town.streets) street.run(s.id, s.cityId, s.sectorId, s.name, s.sortName);
-      }
-      for (const d of c.daysOff) dayOff.run(d.Data, d.Nazwa);
-      for (const t of c.topics) topic.run(t.Id, t.Temat);
-      for (const p of c.pszok) {
-        pszok.run(
+      await rows(
+        'pszok',
+        'id, name, city, street, phone, lat, lng, marker',
+        c.pszok.map((p) => [
           p.id,
           p.name,
           p.city,
@@ -60,12 +72,29 @@ export class CatalogueRepository {
           p.position?.[0] ?? null,
           p.position?.[1] ?? null,
           p.marker,
-        );
-        p.hours.forEach((h, i) => hours.run(p.id, i, h.Dzien, h.Od, h.Do));
-        for (const w of p.wasteTypeIds) accepts.run(p.id, w);
-      }
-      for (const p of c.pages) page.run(p.Id, p.Tytul, p.Tresc, p.Klauzula ?? null);
-      for (const a of c.articles) article.run(a.title, a.header, a.thumb, a.published, a.url);
+        ]),
+      );
+      await rows(
+        'pszok_hours',
+        'pszok_id, position, day, opens, closes',
+        c.pszok.flatMap((p) => p.hours.map((h, i) => [p.id, i, h.Dzien, h.Od, h.Do])),
+      );
+      await rows(
+        'pszok_waste_type',
+        'pszok_id, waste_type_id',
+        c.pszok.flatMap((p) => p.wasteTypeIds.map((w) => [p.id, w])),
+      );
+      await rows(
+        'info_page',
+        'id, title, body, clause',
+        c.pages.map((p) => [p.Id, p.Tytul, p.Tresc, p.Klauzula ?? null]),
+      );
+      await rows(
+        'news_article',
+        'title, header, thumb_url, published_at, url',
+        c.articles.map((a) => [a.title, a.header, a.thumb, a.published, a.url]),
+      );
+      await this.#moveCounters(NUMBERED_TABLES);
     });
   }
 
@@ -74,18 +103,40 @@ export class CatalogueRepository {
    * it, under a number of its own; one that has such a page (as the firm wrote it) keeps it.
    * True when it added the page.
    */
-  addClausePage(pages: readonly InfoPage[]): boolean {
+  async addClausePage(pages: readonly InfoPage[]): Promise<boolean> {
     const page = pages.find((p) => p.Klauzula !== undefined);
-    if (page === undefined || this.#db.prepare('SELECT 1 FROM info_page WHERE clause IS NOT NULL').get()) {
-      return false;
-    }
-    this.#db
-      .prepare(
+    if (page === undefined) return false;
+    return this.#sql.transaction(async () => {
+      if (await this.#sql.get('SELECT 1 AS found FROM info_page WHERE clause IS NOT NULL')) return false;
+      await this.#sql.run(
         `INSERT INTO info_page (id, title, body, clause)
            VALUES (CASE WHEN EXISTS (SELECT 1 FROM info_page WHERE id = ?1)
                         THEN (SELECT max(id) + 1 FROM info_page) ELSE ?1 END, ?2, ?3, ?4)`,
-      )
-      .run(page.Id, page.Tytul, page.Tresc, page.Klauzula ?? null);
-    return true;
+        page.Id,
+        page.Tytul,
+        page.Tresc,
+        page.Klauzula ?? null,
+      );
+      await this.#moveCounters(['info_page']);
+      return true;
+    });
+  }
+
+  async #insertRows(table: string, columns: string, rows: SqlValue[][]): Promise<void> {
+    const width = columns.split(',').length;
+    const placeholders = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+    for (let start = 0; start < rows.length; start += ROWS_AT_A_TIME) {
+      const batch = rows.slice(start, start + ROWS_AT_A_TIME);
+      await this.#sql.run(
+        `INSERT INTO ${table} (${columns}) VALUES ${batch.map(() => placeholders).join(', ')}`,
+        ...batch.flat(),
+      );
+    }
+  }
+
+  /** On PostgreSQL, rows given their numbers leave the table's counter behind; SQLite looks at the rows. */
+  async #moveCounters(tables: readonly string[]): Promise<void> {
+    if (this.#sql.dialect !== 'postgres') return;
+    for (const table of tables) await this.#sql.get(moveCounter(table));
   }
 }

@@ -1,4 +1,3 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type {
   City,
   DayOff,
@@ -9,6 +8,7 @@ import type {
   Street,
   WasteType,
 } from '@orvo/records';
+import type { Row, Sql } from '../db/sql.ts';
 import { compareStreets } from './street-order.ts';
 
 interface PszokRow {
@@ -22,84 +22,71 @@ interface PszokRow {
   Znacznik: string | null;
 }
 
+const CITIES = 'SELECT id AS "Id", name AS "Nazwa" FROM city ORDER BY id';
+const STREETS =
+  'SELECT id AS "Id", name AS "Nazwa", sort_name AS "NazwaOrder", city_id AS "MiejscowoscId" FROM street';
+const WASTE_TYPES = 'SELECT id AS "Id", name AS "Nazwa", color AS "Kolor" FROM waste_type ORDER BY id';
+const DAYS_OFF = 'SELECT date AS "Data", name AS "Nazwa" FROM day_off ORDER BY date';
+const TOPICS = 'SELECT id AS "Id", topic AS "Temat" FROM message_topic ORDER BY id';
+const TOPIC = 'SELECT 1 AS found FROM message_topic WHERE id = ?';
+const PSZOK = `SELECT id AS "Id", name AS "Nazwa", city AS "Miejscowosc", street AS "Ulica", phone AS "Telefon",
+                      lat, lng, marker AS "Znacznik"
+                 FROM pszok ORDER BY id`;
+const PSZOK_HOURS =
+  'SELECT pszok_id, day AS "Dzien", opens AS "Od", closes AS "Do" FROM pszok_hours ORDER BY pszok_id, position';
+const PSZOK_WASTE_TYPES =
+  'SELECT pszok_id, waste_type_id FROM pszok_waste_type ORDER BY pszok_id, waste_type_id';
+const PAGES =
+  'SELECT id AS "Id", title AS "Tytul", body AS "Tresc", clause AS "Klauzula" FROM info_page ORDER BY id';
+
 /** The dictionaries of the app: towns and streets, waste types, days off, topics, drop-off points, pages. */
 export class DictionaryRepository {
-  readonly #cities: StatementSync;
-  readonly #streets: StatementSync;
-  readonly #wasteTypes: StatementSync;
-  readonly #daysOff: StatementSync;
-  readonly #topics: StatementSync;
-  readonly #topic: StatementSync;
-  readonly #pszok: StatementSync;
-  readonly #pszokHours: StatementSync;
-  readonly #pszokWasteTypes: StatementSync;
-  readonly #pages: StatementSync;
+  readonly #sql: Sql;
 
-  constructor(db: DatabaseSync) {
-    this.#cities = db.prepare('SELECT id AS Id, name AS Nazwa FROM city ORDER BY id');
-    this.#streets = db.prepare(
-      'SELECT id AS Id, name AS Nazwa, sort_name AS NazwaOrder, city_id AS MiejscowoscId FROM street',
-    );
-    this.#wasteTypes = db.prepare(
-      'SELECT id AS Id, name AS Nazwa, color AS Kolor FROM waste_type ORDER BY id',
-    );
-    this.#daysOff = db.prepare('SELECT date AS Data, name AS Nazwa FROM day_off ORDER BY date');
-    this.#topics = db.prepare('SELECT id AS Id, topic AS Temat FROM message_topic ORDER BY id');
-    this.#topic = db.prepare('SELECT 1 FROM message_topic WHERE id = ?');
-    this.#pszok = db.prepare(
-      `SELECT id AS Id, name AS Nazwa, city AS Miejscowosc, street AS Ulica, phone AS Telefon,
-              lat, lng, marker AS Znacznik
-         FROM pszok ORDER BY id`,
-    );
-    this.#pszokHours = db.prepare(
-      'SELECT pszok_id, day AS Dzien, opens AS Od, closes AS Do FROM pszok_hours ORDER BY pszok_id, position',
-    );
-    this.#pszokWasteTypes = db.prepare(
-      'SELECT pszok_id, waste_type_id FROM pszok_waste_type ORDER BY pszok_id, waste_type_id',
-    );
-    this.#pages = db.prepare(
-      'SELECT id AS Id, title AS Tytul, body AS Tresc, clause AS Klauzula FROM info_page ORDER BY id',
-    );
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
   /** Towns in Id order, each with its streets in the picker's order. */
-  cities(): City[] {
+  async cities(): Promise<City[]> {
     const byCity = new Map<number, Street[]>();
-    for (const street of this.#streets.all() as unknown as Street[]) {
+    for (const street of (await this.#sql.all(STREETS)) as unknown as Street[]) {
       const list = byCity.get(street.MiejscowoscId) ?? [];
       list.push({ ...street });
       byCity.set(street.MiejscowoscId, list);
     }
-    return (this.#cities.all() as unknown as Omit<City, 'Ulice'>[]).map((city) => ({
+    return ((await this.#sql.all(CITIES)) as unknown as Omit<City, 'Ulice'>[]).map((city) => ({
       Id: city.Id,
       Nazwa: city.Nazwa,
       Ulice: (byCity.get(city.Id) ?? []).sort(compareStreets),
     }));
   }
 
-  wasteTypes(): WasteType[] {
-    return plain(this.#wasteTypes.all()) as WasteType[];
+  async wasteTypes(): Promise<WasteType[]> {
+    return plain(await this.#sql.all(WASTE_TYPES)) as WasteType[];
   }
 
-  daysOff(): DayOff[] {
-    return plain(this.#daysOff.all()) as DayOff[];
+  async daysOff(): Promise<DayOff[]> {
+    return plain(await this.#sql.all(DAYS_OFF)) as DayOff[];
   }
 
-  topics(): MessageTopic[] {
-    return plain(this.#topics.all()) as MessageTopic[];
+  async topics(): Promise<MessageTopic[]> {
+    return plain(await this.#sql.all(TOPICS)) as MessageTopic[];
   }
 
-  topicExists(id: number): boolean {
-    return this.#topic.get(id) !== undefined;
+  async topicExists(id: number): Promise<boolean> {
+    return (await this.#sql.get(TOPIC, id)) !== undefined;
   }
 
   /** Drop-off points; `Znacznik` as stored, a path on this server or an absolute URL. */
-  pszokPoints(): PszokPoint[] {
-    const hours = groupBy(this.#pszokHours.all() as unknown as (OpeningHours & { pszok_id: number })[]);
-    const types = groupBy(
-      this.#pszokWasteTypes.all() as unknown as { pszok_id: number; waste_type_id: number }[],
+  async pszokPoints(): Promise<PszokPoint[]> {
+    const hours = groupBy(
+      (await this.#sql.all(PSZOK_HOURS)) as unknown as (OpeningHours & { pszok_id: number })[],
     );
-    return (this.#pszok.all() as unknown as PszokRow[]).map((row) => ({
+    const types = groupBy(
+      (await this.#sql.all(PSZOK_WASTE_TYPES)) as unknown as { pszok_id: number; waste_type_id: number }[],
+    );
+    return ((await this.#sql.all(PSZOK)) as unknown as PszokRow[]).map((row) => ({
       Id: row.Id,
       Nazwa: row.Nazwa,
       Miejscowosc: row.Miejscowosc,
@@ -113,9 +100,9 @@ export class DictionaryRepository {
   }
 
   /** The information pages; only the one that carries the forms' clause has Klauzula. */
-  pages(): InfoPage[] {
-    return this.#pages.all().map(({ Klauzula, ...page }) => ({
-      ...(page as Omit<InfoPage, 'Klauzula'>),
+  async pages(): Promise<InfoPage[]> {
+    return (await this.#sql.all(PAGES)).map(({ Klauzula, ...page }) => ({
+      ...(page as unknown as Omit<InfoPage, 'Klauzula'>),
       ...(typeof Klauzula === 'string' ? { Klauzula } : {}),
     }));
   }
@@ -131,7 +118,7 @@ function groupBy<T extends { pszok_id: number }>(rows: T[]): Map<number, T[]> {
   return groups;
 }
 
-/** Rows come with a null prototype; the records handed out are ordinary objects. */
-function plain(rows: object[]): object[] {
+/** SQLite's rows come with a null prototype; the records handed out are ordinary objects. */
+function plain(rows: Row[]): object[] {
   return rows.map((row) => ({ ...row }));
 }

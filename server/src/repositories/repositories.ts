@@ -28,7 +28,7 @@ export interface Repositories {
 // `db`: SQLite's own connection, for the repositories that do not speak Sql yet.
 export function createRepositories(sql: Sql, db: DatabaseSync): Repositories {
   return {
-    dictionaries: new DictionaryRepository(db),
+    dictionaries: new DictionaryRepository(sql),
     schedule: new ScheduleRepository(db),
     news: new NewsRepository(db),
     staff: new StaffRepository(db),

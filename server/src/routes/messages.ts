@@ -6,7 +6,10 @@ import { RequestKeyHeaders, keyReused, requestKeyOf } from './request-key.ts';
 import type { SendRouteOptions } from './route-options.ts';
 
 /** Rules the app checks too; the server must not rely on it. */
-export function messageProblems(form: MessageForm, topicExists: (id: number) => boolean): string[] {
+export async function messageProblems(
+  form: MessageForm,
+  topicExists: (id: number) => Promise<boolean>,
+): Promise<string[]> {
   const problems: string[] = [];
   if (form.Imie.trim().length < 2 && form.Nazwisko.trim().length < 2) {
     problems.push('Podaj imię lub nazwisko (co najmniej 2 znaki).');
@@ -14,7 +17,7 @@ export function messageProblems(form: MessageForm, topicExists: (id: number) => 
   if (!form.Email.includes('@')) problems.push('Podaj poprawny adres e-mail.');
   const topic = form.Temat.trim();
   if (topic === '') problems.push('Wybierz temat wiadomości.');
-  else if (!/^\d{1,9}$/.test(topic) || !topicExists(Number(topic))) {
+  else if (!/^\d{1,9}$/.test(topic) || !(await topicExists(Number(topic)))) {
     problems.push(`Nie ma tematu wiadomości o identyfikatorze "${topic}".`);
   }
   if (form.Tresc.trim().length < 2) problems.push('Treść wiadomości musi mieć co najmniej 2 znaki.');
@@ -32,7 +35,7 @@ export const messageRoutes: FastifyPluginAsyncTypebox<SendRouteOptions> = async 
     { schema: { headers: RequestKeyHeaders, body: MessageForm, response: { 200: PostAnswer } } },
     async (request) => {
       const form = request.body;
-      const problems = messageProblems(form, (id) => dictionaries.topicExists(id));
+      const problems = await messageProblems(form, (id) => dictionaries.topicExists(id));
       if (problems.length > 0) throw new ApiError(400, problems.join(' '));
       const issued = statusTokens.issue();
       const { status, id, access } = await writer.run(

@@ -216,6 +216,91 @@ describe('GET /Api/GetStatic, when the dictionaries gain members', () => {
   });
 });
 
+describe('GET /Api/GetStatic, read once per revision', () => {
+  const empty = async () => [];
+  const route = async (daysOff: () => Promise<[]>, writer: { revision: number }) => {
+    const dictionaries = {
+      daysOff,
+      wasteTypes: empty,
+      cities: empty,
+      topics: empty,
+      pszokPoints: empty,
+      pages: empty,
+    };
+    const app = Fastify({ logger: false });
+    // Counts the requests handed to the handler: done() runs it before the count goes up.
+    let handled = 0;
+    const waiting: { count: number; resolve: () => void }[] = [];
+    app.addHook('preHandler', (_request, _reply, done) => {
+      done();
+      handled++;
+      for (const w of waiting) if (w.count <= handled) w.resolve();
+    });
+    await app.register(staticDataRoutes, {
+      repositories: { dictionaries } as unknown as Repositories,
+      writer: writer as Writes,
+      publicUrl: TEST_PUBLIC_URL,
+      retentionMonths: 24,
+      statement: accessibilityStatement(defaultStatementSettings()),
+      now: () => TEST_NOW,
+    });
+    const handledBy = (count: number) =>
+      new Promise<void>((resolve) => (handled >= count ? resolve() : waiting.push({ count, resolve })));
+    return { app, handledBy };
+  };
+
+  test('a failed read is answered 500 and read again; a served revision is not read again', async () => {
+    const reads: string[] = [];
+    let failing = true;
+    const writer = { revision: 0 };
+    const { app } = await route(async () => {
+      reads.push(failing ? 'failed' : 'read');
+      if (failing) throw new Error('the database is gone for a moment');
+      return [];
+    }, writer);
+    try {
+      assert.equal((await app.inject('/GetStatic')).statusCode, 500);
+      failing = false;
+      const statuses = [];
+      for (let i = 0; i < 2; i++) statuses.push((await app.inject('/GetStatic')).statusCode);
+      writer.revision = 1;
+      statuses.push((await app.inject('/GetStatic')).statusCode);
+      assert.deepEqual(statuses, [200, 200, 200]);
+      assert.deepEqual(reads, ['failed', 'read', 'read']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('phones that ask while the document is being read wait for that one read', async () => {
+    let reads = 0;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { app, handledBy } = await route(
+      async () => {
+        reads++;
+        await held;
+        return [];
+      },
+      { revision: 0 },
+    );
+    try {
+      const answers = [app.inject('/GetStatic'), app.inject('/GetStatic'), app.inject('/GetStatic')];
+      await handledBy(3);
+      release();
+      const done = await Promise.all(answers);
+      assert.deepEqual(
+        done.map((res) => res.statusCode),
+        [200, 200, 200],
+      );
+      assert.equal(new Set(done.map((res) => res.headers.etag)).size, 1);
+      assert.equal(reads, 1);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('GET /Api/GetNews', () => {
   test('answers the articles newest first with served pictures, without the app-only flag', async () => {
     const res = await t.app.inject('/Api/GetNews');
