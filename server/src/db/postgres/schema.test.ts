@@ -116,7 +116,10 @@ async function postgresOutline(client: pg.Client): Promise<Map<string, TableOutl
       [table],
     );
     outline.set(table, {
-      columns: columns.rows.map((c) => column(c.column_name, c.data_type, c.is_nullable === 'NO')),
+      // SQLite's INTEGER holds 64 bits: PostgreSQL's bigint stands for it where the values need them.
+      columns: columns.rows.map((c) =>
+        column(c.column_name, c.data_type === 'bigint' ? 'integer' : c.data_type, c.is_nullable === 'NO'),
+      ),
       keys: indexes.rows
         .map((i) =>
           i.primary
