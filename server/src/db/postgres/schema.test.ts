@@ -7,7 +7,8 @@ import pg from 'pg';
 import { tempDir } from '../../test-app.ts';
 import { DatabaseStartError, loadMigrations, openDatabase } from '../database.ts';
 import { migratePostgres } from './migrate.ts';
-import { postgresBin, startTestCluster, type TestCluster } from './test-cluster.ts';
+import { startTestCluster, type TestCluster } from './test-cluster.ts';
+import { postgresTool } from './tools.ts';
 
 /** What must be alike in both databases, per table: columns in order, keys, references. */
 interface TableOutline {
@@ -161,7 +162,10 @@ describe('the PostgreSQL schema', () => {
   }
 
   test('without PostgreSQL installed the tests say how to install it', () => {
-    assert.throws(() => postgresBin(path.join(dir, 'none')), /install it: apt-get install postgresql/);
+    assert.throws(
+      () => postgresTool('initdb', path.join(dir, 'none')),
+      /install it: apt-get install postgresql/,
+    );
   });
 
   test('has the same migrations, numbered alike, as SQLite', () => {
