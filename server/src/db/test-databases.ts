@@ -22,11 +22,16 @@ export interface TestDatabase {
 let cluster: Promise<TestCluster> | undefined;
 let databases = 0;
 
-async function postgresDatabase(): Promise<PgSql> {
+/** The URL of a fresh, migrated PostgreSQL database, for a test that opens it more than once. */
+export async function freshPostgres(): Promise<string> {
   cluster ??= startTestCluster();
   const url = await (await cluster).createDatabase(`case_${process.pid}_${++databases}`);
   await migratePostgres(url);
-  return pgSql(url, { max: 4 });
+  return url;
+}
+
+async function postgresDatabase(): Promise<PgSql> {
+  return pgSql(await freshPostgres(), { max: 4 });
 }
 
 /**

@@ -6,11 +6,21 @@ export interface Reservation {
   bytes: number;
 }
 
+/** How much each client may still send to be stored today, by the firm's calendar. */
+export interface Quota {
+  /** Takes one record of `bytes` from the client's allowance, or null when that would go over it. */
+  take(client: string, bytes: number): Promise<Reservation | null>;
+  /** Returns what a send took when it was not stored after all. */
+  giveBack(reservation: Reservation): Promise<void>;
+  /** Seconds until the firm's next midnight, when every allowance is whole again (±1 h on DST days). */
+  secondsToTomorrow(): number;
+}
+
 /**
- * How much each client has sent to be stored today, by the firm's calendar: a number of
- * records and their bytes. Kept in memory and forgotten when the day changes.
+ * The records and bytes each client has sent today, kept in memory and forgotten when the day
+ * changes: a server alone on its database. Servers that share one count in it (shared-send-counts.ts).
  */
-export class DailyQuota {
+export class DailyQuota implements Quota {
   readonly #records: number;
   readonly #bytes: number;
   readonly #now: () => Date;
@@ -23,8 +33,7 @@ export class DailyQuota {
     this.#now = now;
   }
 
-  /** Takes one record of `bytes` from the client's allowance, or null when that would go over it. */
-  take(client: string, bytes: number): Reservation | null {
+  async take(client: string, bytes: number): Promise<Reservation | null> {
     const day = firmToday(this.#now());
     if (day !== this.#day) {
       this.#day = day;
@@ -36,8 +45,7 @@ export class DailyQuota {
     return { day, client, bytes };
   }
 
-  /** Returns what a send took when it was not stored after all. */
-  giveBack(reservation: Reservation): void {
+  async giveBack(reservation: Reservation): Promise<void> {
     if (reservation.day !== this.#day) return;
     const used = this.#used.get(reservation.client);
     if (used === undefined) return;
@@ -45,7 +53,6 @@ export class DailyQuota {
     used.bytes = Math.max(0, used.bytes - reservation.bytes);
   }
 
-  /** Seconds until the firm's next midnight, when every allowance is whole again (±1 h on DST days). */
   secondsToTomorrow(): number {
     return 86_400 - firmSecondsIntoDay(this.#now());
   }

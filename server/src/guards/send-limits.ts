@@ -1,7 +1,9 @@
 import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from './api-error.ts';
-import { DailyQuota, type Reservation } from './daily-quota.ts';
+import type { Sql } from '../db/sql.ts';
+import { DailyQuota, type Quota, type Reservation } from './daily-quota.ts';
+import { SharedDailyQuota, sharedRateStore } from './shared-send-counts.ts';
 
 export interface SendLimitOptions {
   /** Sends per client per window, messages and reports together. */
@@ -12,6 +14,11 @@ export interface SendLimitOptions {
   /** A send without Content-Length is counted at the body limit. */
   bodyLimit: number;
   now: () => Date;
+  /**
+   * The database that servers sharing it count in, and how a client's address is kept there;
+   * without it this server counts alone, in memory.
+   */
+  shared?: { sql: Sql; clientKey: (address: string) => string };
 }
 
 declare module 'fastify' {
@@ -33,6 +40,7 @@ export async function limitSends(app: FastifyInstance, options: SendLimitOptions
     global: true,
     max: options.rateLimit,
     timeWindow: options.rateWindowMs,
+    ...(options.shared && { store: sharedRateStore(options.shared.sql, options.shared.clientKey) }),
     errorResponseBuilder: (_request, context) =>
       new ApiError(
         429,
@@ -40,12 +48,15 @@ export async function limitSends(app: FastifyInstance, options: SendLimitOptions
       ),
   });
 
-  const quota = new DailyQuota({ records: options.dailyRecords, bytes: options.dailyBytes }, options.now);
+  const limits = { records: options.dailyRecords, bytes: options.dailyBytes };
+  const quota: Quota = options.shared
+    ? new SharedDailyQuota(options.shared.sql, limits, options.now, options.shared.clientKey)
+    : new DailyQuota(limits, options.now);
   app.addHook('onRequest', async (request, reply) => {
     if (request.routeOptions.config.storesNothing === true) return;
     const length = Number(request.headers['content-length']);
     const bytes = Number.isFinite(length) && length >= 0 ? length : options.bodyLimit;
-    const reservation = quota.take(normalizeIP(request.ip), bytes);
+    const reservation = await quota.take(normalizeIP(request.ip), bytes);
     if (reservation === null) {
       reply.header('retry-after', String(quota.secondsToTomorrow()));
       throw new ApiError(
@@ -57,7 +68,7 @@ export async function limitSends(app: FastifyInstance, options: SendLimitOptions
   });
   app.addHook('onResponse', async (request, reply) => {
     const reservation = reservations.get(request);
-    if (reservation !== undefined && reply.statusCode !== 200) quota.giveBack(reservation);
+    if (reservation !== undefined && reply.statusCode !== 200) await quota.giveBack(reservation);
   });
 }
 

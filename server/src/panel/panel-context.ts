@@ -1,6 +1,7 @@
 // What the panel's route plugins share: given by panel.ts, imported by each of them, so that
 // none imports the panel back.
 import type { Config } from '../settings/config.ts';
+import type { Sql } from '../db/sql.ts';
 import type { Writes } from '../db/writer.ts';
 import type { Repositories } from '../repositories/repositories.ts';
 import type { SessionCookie } from './sessions.ts';
@@ -10,6 +11,8 @@ export interface PanelOptions {
   writer: Writes;
   config: Config;
   now: () => Date;
+  /** The database that servers share, for what the panel holds between requests; none when alone. */
+  shared?: Sql;
 }
 
 /** A member of staff signed in, as the request carries them. */

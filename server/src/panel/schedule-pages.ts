@@ -13,7 +13,7 @@ import type { ImportSummary } from '../schedule/import/schedule-import.ts';
 import type { DaysOffPickups } from '../schedule/import/days-off-pickups.ts';
 import { CheckStopped, UploadChecks, type UploadCheck } from '../schedule/import/upload-check.ts';
 import { SERVER_DIR } from '../settings/config.ts';
-import { HeldUploads } from './held-uploads.ts';
+import { heldUploads } from './held-uploads.ts';
 import type { PanelContext } from './panel-context.ts';
 import { FileField, fileField } from './uploads.ts';
 
@@ -55,7 +55,7 @@ const DONE: Record<string, (n: string) => string> = {
 export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app, context) => {
   const { dictionaries, imports } = context.repositories;
   const base = context.base + PATH;
-  const held = new HeldUploads(() => context.now().getTime());
+  const held = heldUploads(() => context.now().getTime(), context.shared);
   const checks = new UploadChecks(context.config.dbPath, context.config.importCheckMemoryMb);
   const session = (request: FastifyRequest) => request.staff?.tokenHash.toString('hex') ?? '';
   const today = () => firmToday(context.now());
@@ -152,7 +152,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
         status: 400,
       });
     }
-    const token = held.hold(session(request), {
+    const token = await held.hold(session(request), {
       fileName: file.name,
       lines: result.lines,
       summary: result.summary,
@@ -164,7 +164,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   });
 
   app.post(`${PATH}/import/zatwierdz`, { schema: { body: HeldForm } }, async (request, reply) => {
-    const upload = held.take(session(request), request.body.plik ?? '');
+    const upload = await held.take(session(request), request.body.plik ?? '');
     if (upload === null) {
       return showPage(reply, {
         problem: 'Ten podgląd wygasł albo należy do innej sesji: wyślij plik jeszcze raz. Nic nie zmieniono.',
@@ -181,7 +181,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   });
 
   app.post(`${PATH}/import/anuluj`, { schema: { body: HeldForm } }, async (request, reply) => {
-    held.drop(session(request), request.body.plik ?? '');
+    await held.drop(session(request), request.body.plik ?? '');
     return reply.redirect(`${base}?zrobiono=anulowano`, 303);
   });
 

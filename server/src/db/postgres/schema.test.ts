@@ -7,7 +7,8 @@ import pg from 'pg';
 import { tempDir } from '../../test-app.ts';
 import { DatabaseStartError, loadMigrations, openDatabase } from '../database.ts';
 import { migratePostgres } from './migrate.ts';
-import { postgresBin, startTestCluster, type TestCluster } from './test-cluster.ts';
+import { startTestCluster, type TestCluster } from './test-cluster.ts';
+import { postgresTool } from './tools.ts';
 
 /** What must be alike in both databases, per table: columns in order, keys, references. */
 interface TableOutline {
@@ -116,7 +117,10 @@ async function postgresOutline(client: pg.Client): Promise<Map<string, TableOutl
       [table],
     );
     outline.set(table, {
-      columns: columns.rows.map((c) => column(c.column_name, c.data_type, c.is_nullable === 'NO')),
+      // SQLite's INTEGER holds 64 bits: PostgreSQL's bigint stands for it where the values need them.
+      columns: columns.rows.map((c) =>
+        column(c.column_name, c.data_type === 'bigint' ? 'integer' : c.data_type, c.is_nullable === 'NO'),
+      ),
       keys: indexes.rows
         .map((i) =>
           i.primary
@@ -158,7 +162,10 @@ describe('the PostgreSQL schema', () => {
   }
 
   test('without PostgreSQL installed the tests say how to install it', () => {
-    assert.throws(() => postgresBin(path.join(dir, 'none')), /install it: apt-get install postgresql/);
+    assert.throws(
+      () => postgresTool('initdb', path.join(dir, 'none')),
+      /install it: apt-get install postgresql/,
+    );
   });
 
   test('has the same migrations, numbered alike, as SQLite', () => {

@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { postgresTool } from './tools.ts';
 
 /**
  * A throw-away PostgreSQL cluster for the tests: Debian's initdb and pg_ctl in a temporary
@@ -18,26 +19,7 @@ export interface TestCluster {
   stop(): void;
 }
 
-const PG_ROOT = '/usr/lib/postgresql';
-const MIN_MAJOR = 15;
 const USER = 'orvo';
-
-/** The bin folder of the newest PostgreSQL installed, 15 or newer; throws with the fix when none. */
-export function postgresBin(root: string = PG_ROOT): string {
-  const majors = existsSync(root)
-    ? readdirSync(root)
-        .filter((name) => /^\d+$/.test(name) && Number(name) >= MIN_MAJOR)
-        .filter((name) => existsSync(path.join(root, name, 'bin', 'initdb')))
-        .sort((a, b) => Number(b) - Number(a))
-    : [];
-  const newest = majors[0];
-  if (newest === undefined) {
-    throw new Error(
-      `PostgreSQL ${MIN_MAJOR} or newer is needed for these tests and none is under ${root}: install it: apt-get install postgresql`,
-    );
-  }
-  return path.join(root, newest, 'bin');
-}
 
 /** initdb refuses root: as root the cluster belongs to the package's own postgres user. */
 function runAs(): { prefix: string[]; uid: number; gid: number } | null {
@@ -74,7 +56,7 @@ process.once('exit', () => {
 });
 
 export async function startTestCluster(): Promise<TestCluster> {
-  const bin = postgresBin();
+  const bin = path.dirname(postgresTool('initdb'));
   const owner = runAs();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orvo-pg-'));
   const data = path.join(dir, 'data');
