@@ -78,17 +78,16 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     checkJurisdiction(query.jurisdiction_id);
     return [WASTE_SERVICE];
   };
-  const requests = (query: RequestsQuery): ServiceRequest[] => {
+  const requests = async (query: RequestsQuery): Promise<ServiceRequest[]> => {
     const filter = requestsFilter(query, now());
     if (filter === null) return [];
+    const { rows } = await review.reports(filter, { limit: MAX_REQUESTS });
     const wasteTypes = dictionaries.wasteTypes();
-    return review
-      .reports(filter, { limit: MAX_REQUESTS })
-      .rows.map((report) => serviceRequest(report, wasteTypes));
+    return rows.map((report) => serviceRequest(report, wasteTypes));
   };
-  const oneRequest = (id: string, query: JurisdictionQuery): ServiceRequest[] => {
+  const oneRequest = async (id: string, query: JurisdictionQuery): Promise<ServiceRequest[]> => {
     checkJurisdiction(query.jurisdiction_id);
-    const report = review.report(Number(id));
+    const report = await review.report(Number(id));
     if (report === undefined) throw new ApiError(404, `Nie ma zgłoszenia o numerze ${id}.`);
     return [serviceRequest(report, dictionaries.wasteTypes())];
   };
@@ -111,7 +110,7 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     async (request) => requests(request.query),
   );
   app.get('/requests.xml', { schema: { querystring: RequestsQuery } }, async (request, reply) =>
-    sendXml(reply, requestsXml(requests(request.query))),
+    sendXml(reply, requestsXml(await requests(request.query))),
   );
 
   app.get(
@@ -128,6 +127,6 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   app.get(
     '/requests/:id.xml',
     { schema: { params: RequestParams, querystring: JurisdictionQuery } },
-    async (request, reply) => sendXml(reply, requestsXml(oneRequest(request.params.id, request.query))),
+    async (request, reply) => sendXml(reply, requestsXml(await oneRequest(request.params.id, request.query))),
   );
 };
