@@ -41,8 +41,8 @@ export interface KeyedOutcome {
 }
 
 /**
- * Both stores and give back the new row's number; a row of the same key (one stored meanwhile by
- * a concurrent send on PostgreSQL) stores nothing and gives back none.
+ * Each stores the row and gives back its number; when a row of the same key is there already, it
+ * stores nothing and gives back no row.
  */
 const ADD_MESSAGE = `INSERT INTO message (received_at, first_name, last_name, email, topic_id, body, request_key,
                                           request_hash, status_salt, status_token)
@@ -129,10 +129,9 @@ export class InboxRepository {
       const earlier = await this.#earlier(byKey, key);
       if (earlier) return earlier;
       const row = await this.#sql.get(insert, ...values);
-      if (row === undefined) {
-        // Stored meanwhile under this key, seen once the other transaction committed.
-        return (await this.#earlier(byKey, key)) ?? { status: 'conflict', id: 0, access: null };
-      }
+      // Neither database lets this happen: SQLite's one writer found no row of the key, and on
+      // PostgreSQL a row of a concurrent transaction fails this one, to be run again.
+      if (row === undefined) throw new Error('A send of this request key was stored meanwhile.');
       const id = Number(row['id']);
       await after?.(id);
       return { status: 'stored', id, access: null };

@@ -147,12 +147,11 @@ function searchWords(text: string): string[] | null {
  * "opony"), all words required. Null when the text has no word.
  */
 export function searchQuery(text: string): string | null {
-  return (
-    searchWords(text)
-      ?.map((word) => `"${word}"*`)
-      .join(' ') ?? null
-  );
+  const words = searchWords(text);
+  return words === null ? null : ftsQuery(words);
 }
+
+const ftsQuery = (words: string[]) => words.map((word) => `"${word}"*`).join(' ');
 
 /**
  * An e-mail address as the person's lookup compares it: without the blanks around it, Unicode's
@@ -194,8 +193,8 @@ interface Dialect {
   search: Record<ItemKind, string>;
   /** What the search's parameter is made of the words. */
   searchParam: (words: string[]) => string;
-  /** The ids whose e-mail address has the key (`?`), oldest first; null where SQL cannot tell. */
-  emailIds: string | null;
+  /** The ids of a table whose e-mail address has the key (`?`), oldest first; null where SQL cannot tell. */
+  emailIds: ((table: string) => string) | null;
 }
 
 const SQLITE: Dialect = {
@@ -204,7 +203,7 @@ const SQLITE: Dialect = {
     report: 'r.id IN (SELECT rowid FROM report_search WHERE report_search MATCH ?)',
     message: 'r.id IN (SELECT rowid FROM message_search WHERE message_search MATCH ?)',
   },
-  searchParam: (words) => words.map((word) => `"${word}"*`).join(' '),
+  searchParam: ftsQuery,
   // SQLite's lower() folds ASCII only: the key is made here, as the person's lookup makes it.
   emailIds: null,
 };
@@ -220,7 +219,8 @@ const POSTGRES: Dialect = {
   },
   searchParam: (words) => words.join(' '),
   // ICU's root rules fold case as JavaScript's toLowerCase does, whatever the database's locale.
-  emailIds: `SELECT id FROM {table} WHERE lower(normalize(btrim(email), NFC) COLLATE "und-x-icu") = ? ORDER BY id`,
+  emailIds: (table) =>
+    `SELECT id FROM ${table} WHERE lower(normalize(btrim(email), NFC) COLLATE "und-x-icu") = ? ORDER BY id`,
 };
 
 /** What the panel and Open311 may ask of the inbox; a change and the removal are the writer's commands. */
@@ -257,7 +257,7 @@ export class ReviewRepository {
     const { table } = TABLES[kind];
     const key = emailKey(email);
     const query = this.#dialect.emailIds;
-    if (query !== null) return numbers(await this.#sql.all(query.replace('{table}', table), key), 'id');
+    if (query !== null) return numbers(await this.#sql.all(query(table), key), 'id');
     const rows = await this.#sql.all(`SELECT id, email FROM ${table} ORDER BY id`);
     return numbers(
       rows.filter((row) => emailKey(String(row['email'])) === key),
