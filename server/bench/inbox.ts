@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { sqliteSql } from '../src/db/sqlite-sql.ts';
 import { hashPassword } from '../src/panel/password.ts';
 import { InboxRepository } from '../src/repositories/inbox-repository.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
@@ -53,7 +54,7 @@ const STATES = ['done', 'done', 'done', 'rejected', 'in_progress', 'accepted', '
 /** A database like a few years of a city's reports: most of them closed, many with a photo or a position. */
 async function generate(dbPath: string): Promise<void> {
   const db = openDatabase(dbPath);
-  const inbox = new InboxRepository(db);
+  const inbox = new InboxRepository(sqliteSql(db));
   let seed = 7;
   const random = (n: number) => {
     seed = (seed * 1103515245 + 12345) >>> 0;
@@ -69,7 +70,7 @@ async function generate(dbPath: string): Promise<void> {
     for (let i = 0; i < REPORTS; i++) {
       const [firstName = '', lastName = ''] = NAMES[random(NAMES.length)] ?? [];
       const at = new Date(start + i * step + random(60_000)).toISOString();
-      const { id } = inbox.addReport({
+      const { id } = await inbox.addReport({
         receivedAt: at,
         firstName,
         lastName,

@@ -35,10 +35,10 @@ export function writeCommands(sql: Sql, db: DatabaseSync) {
   const schedule = new ScheduleRepository(db);
   const imports = new ScheduleImportRepository(db);
   const edits = new PickupEditRepository(db);
-  const inbox = new InboxRepository(db);
+  const inbox = new InboxRepository(sql);
   const news = new NewsRepository(db);
   const staff = new StaffRepository(db);
-  const review = new ReviewRepository(db);
+  const review = new ReviewRepository(sql);
   const logins = new LoginCounterRepository(db);
 
   return {
@@ -92,8 +92,8 @@ export function writeCommands(sql: Sql, db: DatabaseSync) {
     /** Everything one e-mail address sent, erased on the person's request. */
     erasePerson: (request: ErasureRequest) => review.erase(request),
     /** Closed items past retention and sessions idle too long. */
-    removeExpired: (closedBefore: string, idleSince: string) => ({
-      ...review.removeClosedBefore(closedBefore),
+    removeExpired: async (closedBefore: string, idleSince: string) => ({
+      ...(await review.removeClosedBefore(closedBefore)),
       sessions: staff.endIdleSessions(idleSince),
     }),
   };

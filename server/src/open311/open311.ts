@@ -81,14 +81,13 @@ export const open311Routes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   const requests = async (query: RequestsQuery): Promise<ServiceRequest[]> => {
     const filter = requestsFilter(query, now());
     if (filter === null) return [];
+    const { rows } = await review.reports(filter, { limit: MAX_REQUESTS });
     const wasteTypes = await dictionaries.wasteTypes();
-    return review
-      .reports(filter, { limit: MAX_REQUESTS })
-      .rows.map((report) => serviceRequest(report, wasteTypes));
+    return rows.map((report) => serviceRequest(report, wasteTypes));
   };
   const oneRequest = async (id: string, query: JurisdictionQuery): Promise<ServiceRequest[]> => {
     checkJurisdiction(query.jurisdiction_id);
-    const report = review.report(Number(id));
+    const report = await review.report(Number(id));
     if (report === undefined) throw new ApiError(404, `Nie ma zgłoszenia o numerze ${id}.`);
     return [serviceRequest(report, await dictionaries.wasteTypes())];
   };

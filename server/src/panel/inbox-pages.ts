@@ -31,9 +31,9 @@ export interface InboxSection<F, R extends { id: number }> {
   /** Said when the item is not there. */
   missing: (id: number) => { title: string; message: string };
   read: (query: ListQuery) => ReadList<F> | Promise<ReadList<F>>;
-  list: (filter: F, page: PageRequest) => Page<R>;
-  count: (filter: F) => number;
-  one: (id: number) => R | undefined;
+  list: (filter: F, page: PageRequest) => Promise<Page<R>>;
+  count: (filter: F) => Promise<number>;
+  one: (id: number) => Promise<R | undefined>;
   /** The export: the file's name before its date, the header line, one line per item. */
   csv: { name: string; header: readonly string[]; cells: (row: R) => CsvCell[] };
   /** What the list's or the item's template needs besides the common part. */
@@ -52,23 +52,23 @@ export function addInboxPages<F, R extends { id: number }>(
 
   app.get(section.path, { schema: { querystring: ListQuery } }, async (request, reply) => {
     const list = await section.read(request.query);
-    const page = section.list(list.filter, list.page);
+    const page = await section.list(list.filter, list.page);
     return reply.view(section.views.list, {
       title: section.listTitle,
       list,
       rows: page.rows,
-      total: section.count(list.filter),
+      total: await section.count(list.filter),
       pager: pagerLinks(listPath, list.query, page),
       exportHref: `${listPath}.csv${list.query === '' ? '' : `?${list.query}`}`,
       ...(await section.listExtras?.()),
     });
   });
 
-  function* exportLines(filter: F): Generator<string> {
+  async function* exportLines(filter: F): AsyncGenerator<string> {
     yield CSV_BOM + csvLine(section.csv.header);
     let before: number | undefined;
     for (;;) {
-      const page = section.list(filter, { limit: EXPORT_BATCH, before });
+      const page = await section.list(filter, { limit: EXPORT_BATCH, before });
       for (const row of page.rows) yield csvLine(section.csv.cells(row));
       const last = page.rows.at(-1);
       if (!page.older || last === undefined) return;
@@ -91,13 +91,13 @@ export function addInboxPages<F, R extends { id: number }>(
     refusal: ChangeRefusal | null = null,
     saved = false,
   ) {
-    const item = section.one(id);
+    const item = await section.one(id);
     if (item === undefined) return reply.code(404).view('error', section.missing(id));
     const back = await backQuery(lista);
     return reply.code(refusal?.status ?? 200).view(section.views.item, {
       title: section.itemTitle(id),
       item,
-      events: context.repositories.review.events(section.kind, id),
+      events: await context.repositories.review.events(section.kind, id),
       back,
       backHref: `${listPath}${back === '' ? '' : `?${back}`}`,
       action: `${listPath}/${id}`,

@@ -180,7 +180,7 @@ async function requireStaff(
     ...reply.locals,
     staff: { name: staff.name },
     csrf: staff.csrf,
-    nav: navFor(context.base, request.url, context.repositories.review.countNew()),
+    nav: navFor(context.base, request.url, await context.repositories.review.countNew()),
   };
 }
 

@@ -6,8 +6,8 @@ import { w3cDateTime } from '../time/korvask-time.ts';
 
 /** The reads the export needs beyond the rows themselves. */
 export interface PersonExportReads {
-  photo: (reportId: number) => Uint8Array | undefined;
-  events: (kind: ItemKind, id: number) => InboxEvent[];
+  photo: (reportId: number) => Promise<Uint8Array | undefined>;
+  events: (kind: ItemKind, id: number) => Promise<InboxEvent[]>;
 }
 
 /** The handling as the person sees it: what changed, the notes and the replies, without staff names. */
@@ -23,7 +23,7 @@ function history(events: InboxEvent[]) {
   }));
 }
 
-export function personExport(
+export async function personExport(
   email: string,
   reports: readonly ReportRow[],
   messages: readonly MessageRow[],
@@ -33,8 +33,8 @@ export function personExport(
   return {
     email,
     wygenerowano: w3cDateTime(at),
-    zgloszenia: reports.map((r) => {
-      const photo = r.hasPhoto ? reads.photo(r.id) : undefined;
+    zgloszenia: await inTurn(reports, async (r) => {
+      const photo = r.hasPhoto ? await reads.photo(r.id) : undefined;
       return {
         nr: r.id,
         otrzymano: w3cDateTime(r.receivedAt),
@@ -48,10 +48,10 @@ export function personExport(
         zdjecie:
           photo === undefined ? null : { typ: 'image/jpeg', base64: Buffer.from(photo).toString('base64') },
         odpowiedz: r.reply,
-        historia: history(reads.events('report', r.id)),
+        historia: history(await reads.events('report', r.id)),
       };
     }),
-    wiadomosci: messages.map((m) => ({
+    wiadomosci: await inTurn(messages, async (m) => ({
       nr: m.id,
       otrzymano: w3cDateTime(m.receivedAt),
       stan: STATE_LABELS[m.state],
@@ -61,7 +61,14 @@ export function personExport(
       email: m.email,
       tresc: m.body,
       odpowiedz: m.reply,
-      historia: history(reads.events('message', m.id)),
+      historia: history(await reads.events('message', m.id)),
     })),
   };
+}
+
+/** One item read after another, so that a person with many does not take the whole pool at once. */
+async function inTurn<T, U>(items: readonly T[], read: (item: T) => Promise<U>): Promise<U[]> {
+  const results: U[] = [];
+  for (const item of items) results.push(await read(item));
+  return results;
 }

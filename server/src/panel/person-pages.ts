@@ -50,13 +50,13 @@ export const personPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
   const { review } = context.repositories;
   const action = context.base + PERSON_PATH;
 
-  const itemsOf = (address: string) => ({
-    reports: review.reports({ email: address }, ALL).rows,
-    messages: review.messages({ email: address }, ALL).rows,
+  const itemsOf = async (address: string) => ({
+    reports: (await review.reports({ email: address }, ALL)).rows,
+    messages: (await review.messages({ email: address }, ALL)).rows,
   });
 
   /** The page: the lookup form, what the address has when one was looked up, and the history. */
-  function show(
+  async function show(
     reply: FastifyReply,
     page: {
       email?: string;
@@ -68,7 +68,8 @@ export const personPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
     },
   ) {
     const address = page.email ?? '';
-    const found = page.email === undefined || addressProblem(address) !== null ? null : itemsOf(address);
+    const found =
+      page.email === undefined || addressProblem(address) !== null ? null : await itemsOf(address);
     return reply.code(page.status ?? 200).view('person', {
       title: 'Dane osoby',
       action,
@@ -79,13 +80,13 @@ export const personPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
       problem: page.problem ?? null,
       problemField: page.problem ? (page.problemField ?? null) : null,
       erased: page.erased ?? null,
-      erasures: review.erasures(ERASURES_SHOWN),
+      erasures: await review.erasures(ERASURES_SHOWN),
     });
   }
 
   app.get(PERSON_PATH, { schema: { querystring: PersonQuery } }, async (request, reply) => {
     const id = request.query.usunieto;
-    return show(reply, { erased: id === undefined ? undefined : review.erasure(Number(id)) });
+    return show(reply, { erased: id === undefined ? undefined : await review.erasure(Number(id)) });
   });
 
   app.post(PERSON_PATH, { schema: { body: PersonForm } }, async (request, reply) => {
@@ -103,12 +104,12 @@ export const personPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
     const address = request.body.email?.trim() ?? '';
     const problem = addressProblem(address);
     if (problem !== null) return show(reply, { email: address, problem, problemField: 'email', status: 400 });
-    const { reports, messages } = itemsOf(address);
+    const { reports, messages } = await itemsOf(address);
     const now = context.now();
     return reply
       .type('application/json; charset=utf-8')
       .header('content-disposition', attachment(`dane-osoby-${firmToday(now)}.json`))
-      .send(JSON.stringify(personExport(address, reports, messages, review, now), null, 2));
+      .send(JSON.stringify(await personExport(address, reports, messages, review, now), null, 2));
   });
 
   app.post(`${PERSON_PATH}/usun`, { schema: { body: ErasureForm } }, async (request, reply) => {

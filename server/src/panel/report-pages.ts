@@ -73,7 +73,7 @@ export const reportPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
   });
 
   app.get('/zgloszenia/:id/zdjecie', { schema: { params: ItemParams } }, async (request, reply) => {
-    const photo = review.photo(Number(request.params.id));
+    const photo = await review.photo(Number(request.params.id));
     if (photo === undefined) {
       return reply.code(404).type('text/plain; charset=utf-8').send('To zgłoszenie nie ma zdjęcia.');
     }

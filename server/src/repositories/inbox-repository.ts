@@ -1,5 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { transaction } from '../db/database.ts';
+import type { Row, Sql, SqlValue } from '../db/sql.ts';
 import type { StatusAccess } from '../inbox/status-token.ts';
 
 export interface IncomingMessage {
@@ -41,34 +40,27 @@ export interface KeyedOutcome {
   access: StatusAccess | null;
 }
 
+/**
+ * Each stores the row and gives back its number; when a row of the same key is there already, it
+ * stores nothing and gives back no row.
+ */
+const ADD_MESSAGE = `INSERT INTO message (received_at, first_name, last_name, email, topic_id, body, request_key,
+                                          request_hash, status_salt, status_token)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`;
+const ADD_REPORT = `INSERT INTO report (received_at, first_name, last_name, email, lat, lng, waste_kind,
+                                        location_description, request_key, request_hash, status_salt, status_token)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`;
+const ADD_PHOTO = 'INSERT INTO report_photo (report_id, name, content) VALUES (?, ?, ?)';
+const MESSAGE_BY_KEY =
+  'SELECT id, request_hash, status_salt, status_token FROM message WHERE request_key = ?';
+const REPORT_BY_KEY = 'SELECT id, request_hash, status_salt, status_token FROM report WHERE request_key = ?';
+
 /** What residents send: contact messages and reports of dumped waste. */
 export class InboxRepository {
-  readonly #db: DatabaseSync;
-  readonly #addMessage: StatementSync;
-  readonly #addReport: StatementSync;
-  readonly #addPhoto: StatementSync;
-  readonly #messageByKey: StatementSync;
-  readonly #reportByKey: StatementSync;
+  readonly #sql: Sql;
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#addMessage = db.prepare(
-      `INSERT INTO message (received_at, first_name, last_name, email, topic_id, body, request_key, request_hash,
-                            status_salt, status_token)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.#addReport = db.prepare(
-      `INSERT INTO report (received_at, first_name, last_name, email, lat, lng, waste_kind, location_description,
-                           request_key, request_hash, status_salt, status_token)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.#addPhoto = db.prepare('INSERT INTO report_photo (report_id, name, content) VALUES (?, ?, ?)');
-    this.#messageByKey = db.prepare(
-      'SELECT id, request_hash, status_salt, status_token FROM message WHERE request_key = ?',
-    );
-    this.#reportByKey = db.prepare(
-      'SELECT id, request_hash, status_salt, status_token FROM report WHERE request_key = ?',
-    );
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
   /** Stores the message, once per key: see `KeyedOutcome`. `access`: its status token's. */
@@ -76,26 +68,19 @@ export class InboxRepository {
     m: IncomingMessage,
     key: RequestKey | null = null,
     access: StatusAccess | null = null,
-  ): KeyedOutcome {
-    return transaction(this.#db, () => {
-      const earlier = this.#earlier(this.#messageByKey, key);
-      if (earlier) return earlier;
-      const id = Number(
-        this.#addMessage.run(
-          m.receivedAt,
-          m.firstName,
-          m.lastName,
-          m.email,
-          m.topicId,
-          m.body,
-          key?.key ?? null,
-          key?.hash ?? null,
-          access?.salt ?? null,
-          access?.tokenHash ?? null,
-        ).lastInsertRowid,
-      );
-      return { status: 'stored', id, access: null };
-    });
+  ): Promise<KeyedOutcome> {
+    return this.#once(MESSAGE_BY_KEY, key, ADD_MESSAGE, [
+      m.receivedAt,
+      m.firstName,
+      m.lastName,
+      m.email,
+      m.topicId,
+      m.body,
+      key?.key ?? null,
+      key?.hash ?? null,
+      access?.salt ?? null,
+      access?.tokenHash ?? null,
+    ]);
   }
 
   /** Stores the report and its photo together or not at all, once per key: see `KeyedOutcome`. */
@@ -103,36 +88,59 @@ export class InboxRepository {
     r: IncomingReport,
     key: RequestKey | null = null,
     access: StatusAccess | null = null,
-  ): KeyedOutcome {
-    return transaction(this.#db, () => {
-      const earlier = this.#earlier(this.#reportByKey, key);
+  ): Promise<KeyedOutcome> {
+    const photo = r.photo;
+    return this.#once(
+      REPORT_BY_KEY,
+      key,
+      ADD_REPORT,
+      [
+        r.receivedAt,
+        r.firstName,
+        r.lastName,
+        r.email,
+        r.position?.lat ?? null,
+        r.position?.lng ?? null,
+        r.wasteKind,
+        r.locationDescription,
+        key?.key ?? null,
+        key?.hash ?? null,
+        access?.salt ?? null,
+        access?.tokenHash ?? null,
+      ],
+      photo === null
+        ? undefined
+        : async (id) => void (await this.#sql.run(ADD_PHOTO, id, photo.name, photo.content)),
+    );
+  }
+
+  // In one transaction. On SQLite it holds the write lock from its start: a repeat that arrives
+  // while the first is being stored waits for it, then finds its key. On PostgreSQL two sends of
+  // one key may both find none; the unique index lets one store, and the other's serializable
+  // transaction fails and runs again, finding the first's row.
+  #once(
+    byKey: string,
+    key: RequestKey | null,
+    insert: string,
+    values: SqlValue[],
+    after?: (id: number) => Promise<void>,
+  ): Promise<KeyedOutcome> {
+    return this.#sql.transaction(async () => {
+      const earlier = await this.#earlier(byKey, key);
       if (earlier) return earlier;
-      const id = Number(
-        this.#addReport.run(
-          r.receivedAt,
-          r.firstName,
-          r.lastName,
-          r.email,
-          r.position?.lat ?? null,
-          r.position?.lng ?? null,
-          r.wasteKind,
-          r.locationDescription,
-          key?.key ?? null,
-          key?.hash ?? null,
-          access?.salt ?? null,
-          access?.tokenHash ?? null,
-        ).lastInsertRowid,
-      );
-      if (r.photo !== null) this.#addPhoto.run(id, r.photo.name, r.photo.content);
+      const row = await this.#sql.get(insert, ...values);
+      // Neither database lets this happen: SQLite's one writer found no row of the key, and on
+      // PostgreSQL a row of a concurrent transaction fails this one, to be run again.
+      if (row === undefined) throw new Error('A send of this request key was stored meanwhile.');
+      const id = Number(row['id']);
+      await after?.(id);
       return { status: 'stored', id, access: null };
     });
   }
 
-  // Inside the write's own transaction, which holds the write lock from its start: a repeat
-  // that arrives while the first is being stored waits for it, then finds its key.
-  #earlier(byKey: StatementSync, key: RequestKey | null): KeyedOutcome | null {
+  async #earlier(byKey: string, key: RequestKey | null): Promise<KeyedOutcome | null> {
     if (key === null) return null;
-    const row = byKey.get(key.key);
+    const row: Row | undefined = await this.#sql.get(byKey, key.key);
     if (row === undefined) return null;
     if (row['request_hash'] !== key.hash) return { status: 'conflict', id: 0, access: null };
     const salt = row['status_salt'];

@@ -23,7 +23,7 @@ describe("the main thread's repositories only read", () => {
     dir = await tempDir();
     db = openDatabase(path.join(dir, 'orvo.sqlite'));
     // A report to change: a change of one that is gone writes nothing.
-    new InboxRepository(db).addReport({
+    await new InboxRepository(sqliteSql(db)).addReport({
       receivedAt: AT,
       firstName: 'Piotr',
       lastName: 'Zieliński',
@@ -41,8 +41,8 @@ describe("the main thread's repositories only read", () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  test('what they read is there', () => {
-    assert.deepEqual(repositories.review.countNew(), { report: 1, message: 0 });
+  test('what they read is there', async () => {
+    assert.deepEqual(await repositories.review.countNew(), { report: 1, message: 0 });
     assert.deepEqual(repositories.news.all(), []);
   });
 
@@ -83,12 +83,13 @@ describe("the main thread's repositories only read", () => {
     ["an import's record", (r) => r.imports.finishImport(1, NO_COUNTS)],
   ];
   for (const [name, write] of writes) {
-    test(`${name} is refused by the connection`, () => {
-      assert.throws(() => write(repositories), /readonly database/);
+    // A converted repository's write is refused in its promise.
+    test(`${name} is refused by the connection`, async () => {
+      await assert.rejects(async () => write(repositories), /readonly database/);
     });
   }
 
-  test('the refused writes left nothing behind', () => {
-    assert.deepEqual(repositories.review.countNew(), { report: 1, message: 0 });
+  test('the refused writes left nothing behind', async () => {
+    assert.deepEqual(await repositories.review.countNew(), { report: 1, message: 0 });
   });
 });

@@ -32,7 +32,7 @@ export function createRepositories(sql: Sql, db: DatabaseSync): Repositories {
     schedule: new ScheduleRepository(db),
     news: new NewsRepository(db),
     staff: new StaffRepository(db),
-    review: new ReviewRepository(db),
+    review: new ReviewRepository(sql),
     imports: new ScheduleImportRepository(db),
     loginCounters: new LoginCounterRepository(db),
     statuses: new StatusRepository(sql),

@@ -60,14 +60,25 @@ CREATE INDEX inbox_event_report ON inbox_event (report_id) WHERE report_id IS NO
 CREATE INDEX inbox_event_message ON inbox_event (message_id) WHERE message_id IS NOT NULL;
 
 -- Full-text search: where SQLite keeps contentless FTS5 tables filled by triggers, an index of
--- the same words folded the same way (case, Polish letters, ł too: unaccent's rules fold it)
--- on the rows themselves. The query is words as prefixes, all required ("opon:* & ...").
+-- the same words folded the same way on the rows themselves. FTS5's unicode61 takes every run of
+-- letters and digits for a word (an e-mail address is three or more), folding case and Polish
+-- letters: so does search_text, by unaccent's rules (ł too) and ICU's root rules for case and
+-- for what a letter is, whatever the database's locale. The query is words as prefixes, all
+-- required ("opon:* & ...").
 -- unaccent is a trusted extension: the database's owner may create it.
 CREATE EXTENSION IF NOT EXISTS unaccent;
 -- unaccent() is only STABLE (its dictionary could change); an index needs an IMMUTABLE function.
+CREATE FUNCTION search_text(text text) RETURNS text
+  LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  RETURN regexp_replace(lower(unaccent('unaccent'::regdictionary, text) COLLATE "und-x-icu"), '[^[:alnum:]]+', ' ', 'g');
 CREATE FUNCTION search_words(VARIADIC parts text[]) RETURNS tsvector
   LANGUAGE sql IMMUTABLE PARALLEL SAFE
-  RETURN to_tsvector('simple', unaccent('unaccent'::regdictionary, array_to_string(parts, ' ')));
+  RETURN to_tsvector('simple', search_text(array_to_string(parts, ' ')));
+-- What a search of these words finds: each word a prefix, all of them required; null for none.
+CREATE FUNCTION search_query(words text) RETURNS tsquery
+  LANGUAGE sql IMMUTABLE PARALLEL SAFE
+  RETURN (SELECT to_tsquery('simple', string_agg(word || ':*', ' & '))
+            FROM regexp_split_to_table(search_text(words), ' ') AS word WHERE word <> '');
 CREATE INDEX report_search ON report
   USING gin (search_words(waste_kind, location_description, first_name, last_name, email));
 CREATE INDEX message_search ON message
