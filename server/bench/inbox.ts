@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { sqliteSql } from '../src/db/sqlite-sql.ts';
 import { hashPassword } from '../src/panel/password.ts';
 import { InboxRepository } from '../src/repositories/inbox-repository.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
@@ -84,7 +85,11 @@ async function generate(dbPath: string): Promise<void> {
       if (state !== 'new') setState.run(state, at, state === 'done' || state === 'rejected' ? at : null, id);
     }
   }
-  new StaffRepository(db).add('pomiar', await hashPassword(PASSWORD), new Date().toISOString());
+  await new StaffRepository(sqliteSql(db)).add(
+    'pomiar',
+    await hashPassword(PASSWORD),
+    new Date().toISOString(),
+  );
   db.close();
 }
 

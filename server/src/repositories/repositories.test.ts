@@ -41,9 +41,9 @@ describe("the main thread's repositories only read", () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  test('what they read is there', () => {
+  test('what they read is there', async () => {
     assert.deepEqual(repositories.review.countNew(), { report: 1, message: 0 });
-    assert.deepEqual(repositories.news.all(), []);
+    assert.deepEqual(await repositories.news.all(), []);
   });
 
   const writes: [string, (r: Repositories) => unknown][] = [
@@ -83,8 +83,8 @@ describe("the main thread's repositories only read", () => {
     ["an import's record", (r) => r.imports.finishImport(1, NO_COUNTS)],
   ];
   for (const [name, write] of writes) {
-    test(`${name} is refused by the connection`, () => {
-      assert.throws(() => write(repositories), /readonly database/);
+    test(`${name} is refused by the connection`, async () => {
+      await assert.rejects(async () => write(repositories), /readonly database/);
     });
   }
 
