@@ -127,7 +127,12 @@ try {
   const db = new DatabaseSync(dbPath);
   const commands = writeCommands(sqliteSql(db), db);
   const changedAt = Date.now();
-  const id = await commands.saveArticle(null, { ...reading.draft, pictureId: null }, 'bench', utcStamp(new Date()));
+  const id = await commands.saveArticle(
+    null,
+    { ...reading.draft, pictureId: null },
+    'bench',
+    utcStamp(new Date()),
+  );
   await commands.publishArticle(id as number, firmDateTime(new Date()), 'bench', utcStamp(new Date()));
   db.close();
   const seen = (async () => {
