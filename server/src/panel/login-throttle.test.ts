@@ -3,7 +3,14 @@ import { beforeEach, describe, test } from 'node:test';
 import type { Sql } from '../db/sql.ts';
 import { onBothDatabases } from '../db/test-databases.ts';
 import { LoginCounterRepository } from '../repositories/login-counter-repository.ts';
-import { lockOf, reserveAttempt, settleSuccess, type Lock, type LoginAttempt } from './login-throttle.ts';
+import {
+  lockOf,
+  reserveAttempt,
+  settleSuccess,
+  type CounterStore,
+  type Lock,
+  type LoginAttempt,
+} from './login-throttle.ts';
 
 const MINUTE = 60_000;
 const START = Date.parse('2026-11-20T10:00:00+01:00');
@@ -181,25 +188,51 @@ onBothDatabases('wrong passwords', (db) => {
   });
 
   // On PostgreSQL the attempts of several servers meet in the database, each counted in its own
-  // transaction on its own connection: however they interleave, each counts once. SQLite's one
-  // writer runs them one after another, and the outcome is the same.
-  const atOnce = async <T>(jobs: (() => Promise<T>)[]): Promise<T[]> => {
-    if (sql.dialect === 'postgres') return Promise.all(jobs.map((job) => job()));
+  // transaction on its own connection. There each job's first read of a counter is held until
+  // every job has made one, so that all of them read before any writes: the interleaving in which
+  // a count would be lost. (At most the pool's four connections.) SQLite's one writer runs them
+  // one after another, and the outcome is the same.
+  async function atOnce<T>(jobs: ((store: CounterStore) => Promise<T>)[]): Promise<T[]> {
+    if (sql.dialect === 'postgres') {
+      const store = meeting(jobs.length);
+      return Promise.all(jobs.map((job) => sql.transaction(() => job(store))));
+    }
     const results: T[] = [];
-    for (const job of jobs) results.push(await job());
+    for (const job of jobs) results.push(await sql.transaction(() => job(counters)));
     return results;
-  };
+  }
+
+  /** The counters, each of the first `parties` reads held until all of them are made. */
+  function meeting(parties: number): CounterStore {
+    let arrived = 0;
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    return {
+      async counter(scope, key) {
+        const counter = await counters.counter(scope, key);
+        if (arrived < parties) {
+          arrived += 1;
+          if (arrived === parties) open();
+          await gate;
+        }
+        return counter;
+      },
+      saveCounter: (scope, key, counter) => counters.saveCounter(scope, key, counter),
+      pruneCounters: (before) => counters.pruneCounters(before),
+    };
+  }
+  const wrong = (tried: LoginAttempt) => (store: CounterStore) => reserveAttempt(store, tried, now);
 
   describe('attempts at the same time', () => {
     test('two wrong passwords at once both count', async () => {
-      await atOnce([() => reserve(attempt('anna', '10.0.0.1')), () => reserve(attempt('anna', '10.0.0.2'))]);
+      await atOnce([wrong(attempt('anna', '10.0.0.1')), wrong(attempt('anna', '10.0.0.2'))]);
       assert.equal((await counters.counter('account', 'anna'))?.failures, 2);
     });
 
     test('the lock lets no more attempts through than its limit', async () => {
       for (let i = 0; i < 3; i++) await failed('anna', `10.0.1.${i}`);
       const reservations = await atOnce(
-        Array.from({ length: 4 }, (_, i) => () => reserve(attempt('anna', `10.0.2.${i}`))),
+        Array.from({ length: 4 }, (_, i) => wrong(attempt('anna', `10.0.2.${i}`))),
       );
       assert.equal(reservations.filter((r) => r.ok).length, 2, 'the fourth and the fifth wrong password');
       assert.deepEqual(
@@ -215,9 +248,9 @@ onBothDatabases('wrong passwords', (db) => {
       const granted = await reserve(mine);
       assert.ok(granted.ok);
       await atOnce<unknown>([
-        () => reserve(attempt('ewa', '10.0.0.1')),
-        () => sql.transaction(() => settleSuccess(counters, mine, granted)),
-        () => reserve(attempt('jan', '10.0.0.1')),
+        wrong(attempt('ewa', '10.0.0.1')),
+        (store) => settleSuccess(store, mine, granted),
+        wrong(attempt('jan', '10.0.0.1')),
       ]);
       assert.equal((await counters.counter('client', '10.0.0.1'))?.failures, 2);
       assert.equal(await counters.counter('account', 'anna'), undefined);

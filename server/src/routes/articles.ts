@@ -37,6 +37,7 @@ export const articleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       // Asked for again at each use, as the article's page is (usually a 304): once the article is
       // withdrawn, its picture goes with it.
       new PreparedAnswer(bytes, { type: 'image/jpeg', encodings: [] }).send(request, reply);
+      return reply;
     },
   );
 
