@@ -16,6 +16,7 @@ import ExcelJS from 'exceljs';
 import { buildApp } from '../src/app.ts';
 import { hashPassword } from '../src/panel/password.ts';
 import { ScheduleImportRepository } from '../src/repositories/schedule-import-repository.ts';
+import { sqliteSql } from '../src/db/sqlite-sql.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
 import { filler, sharedXml, sheetXml, workbookParts, zipOf } from '../src/schedule/import/test-workbook.ts';
 import { readConfig } from '../src/settings/config.ts';
@@ -61,7 +62,11 @@ async function measure(name: string, file: string): Promise<Measure> {
   const app = await buildApp(config);
   try {
     const db = new DatabaseSync(config.dbPath);
-    new StaffRepository(db).add('pomiar', await hashPassword(PASSWORD), new Date().toISOString());
+    await new StaffRepository(sqliteSql(db)).add(
+      'pomiar',
+      await hashPassword(PASSWORD),
+      new Date().toISOString(),
+    );
     db.close();
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const cookie = await panelSession(address, 'pomiar', PASSWORD);

@@ -85,7 +85,11 @@ async function generate(dbPath: string): Promise<void> {
       if (state !== 'new') setState.run(state, at, state === 'done' || state === 'rejected' ? at : null, id);
     }
   }
-  new StaffRepository(db).add('pomiar', await hashPassword(PASSWORD), new Date().toISOString());
+  await new StaffRepository(sqliteSql(db)).add(
+    'pomiar',
+    await hashPassword(PASSWORD),
+    new Date().toISOString(),
+  );
   db.close();
 }
 

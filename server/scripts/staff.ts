@@ -3,6 +3,7 @@
 // twice and not shown; when the input is not a terminal (a script), its first line is the password.
 import { existsSync } from 'node:fs';
 import { DatabaseStartError, openDatabase } from '../src/db/database.ts';
+import { sqliteSql } from '../src/db/sqlite-sql.ts';
 import { shownDateTime } from '../src/time/korvask-time.ts';
 import { passwordProblem } from '../src/panel/password-rules.ts';
 import { hashPassword, staffName } from '../src/panel/password.ts';
@@ -88,39 +89,39 @@ async function main(args: string[]): Promise<string> {
   if (!existsSync(dbPath)) {
     throw new Refusal(`Nie ma bazy danych ${dbPath}: uruchom raz serwer albo wskaż bazę w DB_PATH.`);
   }
-  const open = () => new StaffRepository(openDatabase(dbPath));
+  const open = () => new StaffRepository(sqliteSql(openDatabase(dbPath)));
   const at = () => new Date().toISOString();
   switch (command) {
     case 'add': {
       const name = accountName(rawName);
       const staff = open();
-      if (staff.byName(name) !== undefined)
+      if ((await staff.byName(name)) !== undefined)
         throw new Refusal(`Konto ${name} już istnieje; nowe hasło: reset ${name}.`);
       const hash = await hashPassword(await newPassword(name));
-      if (!staff.add(name, hash, at())) throw new Refusal(`Konto ${name} już istnieje.`);
+      if (!(await staff.add(name, hash, at()))) throw new Refusal(`Konto ${name} już istnieje.`);
       return `Dodano konto ${name}.`;
     }
     case 'reset': {
       const name = accountName(rawName);
       const staff = open();
-      if (staff.byName(name) === undefined) throw new Refusal(`Nie ma konta ${name}.`);
+      if ((await staff.byName(name)) === undefined) throw new Refusal(`Nie ma konta ${name}.`);
       const hash = await hashPassword(await newPassword(name));
-      if (!staff.setPassword(name, hash, at())) throw new Refusal(`Nie ma konta ${name}.`);
+      if (!(await staff.setPassword(name, hash, at()))) throw new Refusal(`Nie ma konta ${name}.`);
       return `Ustawiono nowe hasło konta ${name}; jego sesje zakończono.`;
     }
     case 'unlock': {
       const name = accountName(rawName);
-      if (!open().unlock(name)) throw new Refusal(`Nie ma konta ${name}.`);
+      if (!(await open().unlock(name))) throw new Refusal(`Nie ma konta ${name}.`);
       return `Odblokowano logowanie na konto ${name}; jego nieudane próby zapomniano.`;
     }
     case 'remove': {
       const name = accountName(rawName);
-      if (!open().remove(name)) throw new Refusal(`Nie ma konta ${name}.`);
+      if (!(await open().remove(name))) throw new Refusal(`Nie ma konta ${name}.`);
       return `Usunięto konto ${name}; jego sesje zakończono. Jego wpisy w historii zostają.`;
     }
     case 'list': {
       if (rawName !== undefined) throw new Refusal(USAGE);
-      const accounts = open().list();
+      const accounts = await open().list();
       if (accounts.length === 0)
         return 'Nie ma jeszcze kont. Dodaj pierwsze: npm run staff -w server -- add NAZWA';
       return accounts

@@ -20,7 +20,6 @@ import { StaffRepository, type Admission } from '../repositories/staff-repositor
 import { applyImport, type ImportRequest } from '../schedule/import/schedule-import.ts';
 import { addDayOff, movePickups, type PickupMove } from '../schedule/pickup-moves.ts';
 import { topUpSchedule } from '../schedule/schedule-top-up.ts';
-import { transaction } from './database.ts';
 import type { Sql } from './sql.ts';
 
 /**
@@ -36,10 +35,10 @@ export function writeCommands(sql: Sql, db: DatabaseSync) {
   const imports = new ScheduleImportRepository(db);
   const edits = new PickupEditRepository(db);
   const inbox = new InboxRepository(sql);
-  const news = new NewsRepository(db);
-  const staff = new StaffRepository(db);
+  const news = new NewsRepository(sql);
+  const staff = new StaffRepository(sql);
   const review = new ReviewRepository(sql);
-  const logins = new LoginCounterRepository(db);
+  const logins = new LoginCounterRepository(sql);
 
   return {
     /** Fills an empty database with the demo data of Korvask; true when it did. */
@@ -67,9 +66,14 @@ export function writeCommands(sql: Sql, db: DatabaseSync) {
     addNewsPicture: (content: Uint8Array, width: number, height: number, at: string) =>
       news.addPicture(content, width, height, at),
     /** A new draft's number, or the edited article's; null when there is no such article. */
-    saveArticle(id: number | null, draft: ArticleDraft, by: string, at: string): number | null {
+    async saveArticle(
+      id: number | null,
+      draft: ArticleDraft,
+      by: string,
+      at: string,
+    ): Promise<number | null> {
       if (id === null) return news.insert(draft, by, at);
-      return news.update(id, draft, by, at) ? id : null;
+      return (await news.update(id, draft, by, at)) ? id : null;
     },
     /** `publishAt` is Korvask time: now, or the moment it is to come out. */
     publishArticle: (id: number, publishAt: string, by: string, at: string) =>
@@ -80,11 +84,11 @@ export function writeCommands(sql: Sql, db: DatabaseSync) {
     // Logging in: an attempt is counted before its password is checked, and the right password
     // takes it back as its session starts (panel/login-throttle.ts).
     reserveLogin: (attempt: LoginAttempt, at: string) =>
-      transaction(db, () => reserveAttempt(logins, attempt, Date.parse(at))),
+      sql.transaction(async () => reserveAttempt(logins, attempt, Date.parse(at))),
     logIn: (attempt: LoginAttempt, granted: Granted, admission: Admission, at: string) =>
-      transaction(db, () => {
-        settleSuccess(logins, attempt, granted);
-        staff.admit(admission, at);
+      sql.transaction(async () => {
+        await settleSuccess(logins, attempt, granted);
+        await staff.admit(admission, at);
       }),
     touchSession: (tokenHash: Uint8Array, at: string) => staff.touchSession(tokenHash, at),
     endSession: (tokenHash: Uint8Array) => staff.endSession(tokenHash),
@@ -94,7 +98,7 @@ export function writeCommands(sql: Sql, db: DatabaseSync) {
     /** Closed items past retention and sessions idle too long. */
     removeExpired: async (closedBefore: string, idleSince: string) => ({
       ...(await review.removeClosedBefore(closedBefore)),
-      sessions: staff.endIdleSessions(idleSince),
+      sessions: await staff.endIdleSessions(idleSince),
     }),
   };
 }

@@ -39,13 +39,13 @@ function nextPage(base: string, raw: string | undefined): string {
 }
 
 /** The browser's device of the account among its cookie's tokens, if it has one. */
-function knownDevice(
+async function knownDevice(
   staff: StaffReads,
   staffId: number,
   tokens: string[],
-): { id: number; token: string } | null {
+): Promise<{ id: number; token: string } | null> {
   for (const token of tokens) {
-    const id = staff.device(tokenHash(token), staffId);
+    const id = await staff.device(tokenHash(token), staffId);
     if (id !== undefined) return { id, token };
   }
   return null;
@@ -79,15 +79,15 @@ export const loginRoutes: FastifyPluginAsyncTypebox<PanelContext> = async (app, 
         .code(status)
         .view('login', { title: 'Logowanie', next, error, wrong: error === WRONG, login: typed.trim() });
 
-    const account = repositories.staff.byName(name);
+    const account = await repositories.staff.byName(name);
     // A browser that has logged in to this very account before is counted apart from strangers.
     const devices = deviceTokens(request.cookies[deviceCookie.name]);
-    const device = account === undefined ? null : knownDevice(repositories.staff, account.id, devices);
+    const device = account === undefined ? null : await knownDevice(repositories.staff, account.id, devices);
     const attempt: LoginAttempt = { name, client, device: device?.id ?? null };
 
     // A locked attempt costs a read; the writer looks again as it counts the attempt, before the
     // password is checked, so that attempts sent side by side are counted one by one.
-    const lock = lockOf(repositories.loginCounters, attempt, now().getTime());
+    const lock = await lockOf(repositories.loginCounters, attempt, now().getTime());
     if (lock !== null) return refuse(429, lockMessage(lock));
     const reservation = await writer.run('reserveLogin', attempt, now().toISOString());
     if (!reservation.ok) return refuse(429, lockMessage(reservation.lock));

@@ -43,15 +43,15 @@ const RULES: Record<CounterScope, ThrottleRules> = {
 
 /** The counters as the requests read them. */
 export interface CounterReads {
-  counter(scope: CounterScope, key: string): Counter | undefined;
+  counter(scope: CounterScope, key: string): Promise<Counter | undefined>;
 }
 
 /** The counters as the writer thread keeps them. */
 export interface CounterStore extends CounterReads {
   /** null forgets the counter. */
-  saveCounter(scope: CounterScope, key: string, counter: Counter | null): void;
+  saveCounter(scope: CounterScope, key: string, counter: Counter | null): Promise<void>;
   /** Drops a few counters with nothing since `before`, so that guessing names fills no disk. */
-  pruneCounters(before: number): void;
+  pruneCounters(before: number): Promise<void>;
 }
 
 /** One try at logging in: the name typed, the client's address, and the known device, if any. */
@@ -119,28 +119,40 @@ export function countFailure(
 }
 
 /** The lock in force for this attempt, if any: while locked, no password is tried. */
-export function lockOf(counters: CounterReads, attempt: LoginAttempt, now: number): Lock | null {
+export async function lockOf(
+  counters: CounterReads,
+  attempt: LoginAttempt,
+  now: number,
+): Promise<Lock | null> {
   for (const [scope, key] of countedAgainst(attempt)) {
-    const ms = lockedFor(counters.counter(scope, key), now);
+    const ms = lockedFor(await counters.counter(scope, key), now);
     if (ms > 0) return { scope, ms };
   }
   return null;
 }
 
-/** Counts the attempt as a wrong password unless it is locked. On the writer, in one transaction. */
-export function reserveAttempt(store: CounterStore, attempt: LoginAttempt, now: number): Reservation {
-  const locked = lockOf(store, attempt, now);
+/**
+ * Counts the attempt as a wrong password unless it is locked. On the writer, in one transaction:
+ * on PostgreSQL a serializable one, so that two servers counting the same name at once are
+ * counted one after the other (the later is run again).
+ */
+export async function reserveAttempt(
+  store: CounterStore,
+  attempt: LoginAttempt,
+  now: number,
+): Promise<Reservation> {
+  const locked = await lockOf(store, attempt, now);
   if (locked !== null) return { ok: false, lock: locked };
   let lock: Lock | null = null;
   let client: ClientCount | null = null;
   for (const [scope, key] of countedAgainst(attempt)) {
-    const before = store.counter(scope, key) ?? null;
+    const before = (await store.counter(scope, key)) ?? null;
     const { counter, lockMs } = countFailure(before ?? undefined, RULES[scope], now);
-    store.saveCounter(scope, key, counter);
+    await store.saveCounter(scope, key, counter);
     if (lockMs > 0 && lock === null) lock = { scope, ms: lockMs };
     if (scope === 'client') client = { key, before, after: counter };
   }
-  store.pruneCounters(now - Math.max(...Object.values(RULES).map((rules) => rules.forgetMs)));
+  await store.pruneCounters(now - Math.max(...Object.values(RULES).map((rules) => rules.forgetMs)));
   return { ok: true, lock, client };
 }
 
@@ -158,17 +170,21 @@ function sameCounter(a: Counter | undefined, b: Counter): boolean {
  * The right password: the name (or the device) starts afresh, its earlier locks forgotten, and
  * the address gets its attempt back, so that an office logging in every day is never locked.
  */
-export function settleSuccess(store: CounterStore, attempt: LoginAttempt, reservation: Granted): void {
+export async function settleSuccess(
+  store: CounterStore,
+  attempt: LoginAttempt,
+  reservation: Granted,
+): Promise<void> {
   for (const [scope, key] of countedAgainst(attempt)) {
-    if (scope !== 'client') store.saveCounter(scope, key, null);
+    if (scope !== 'client') await store.saveCounter(scope, key, null);
   }
   const { client } = reservation;
   if (client === null) return;
-  const now = store.counter('client', client.key);
+  const now = await store.counter('client', client.key);
   if (sameCounter(now, client.after)) {
-    store.saveCounter('client', client.key, client.before);
+    await store.saveCounter('client', client.key, client.before);
   } else if (now !== undefined && now.failures > 0) {
     // Others have been counted since: take back one attempt, leaving their locks alone.
-    store.saveCounter('client', client.key, { ...now, failures: now.failures - 1 });
+    await store.saveCounter('client', client.key, { ...now, failures: now.failures - 1 });
   }
 }

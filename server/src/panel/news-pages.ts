@@ -97,7 +97,7 @@ export const newsPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, co
   app.get(PATH, async (_request, reply) =>
     reply.view('news-list', {
       title: 'Aktualności',
-      rows: news.all().map(describe),
+      rows: (await news.all()).map(describe),
       newHref: `${base}/nowy`,
     }),
   );
@@ -139,7 +139,7 @@ export const newsPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, co
     const kept = Number(body.zdjecie_id ?? '');
     let pictureId: number | null =
       body.usun_zdjecie === '1' || !Number.isInteger(kept) || kept <= 0 ? null : kept;
-    if (pictureId !== null && pictureId !== article?.pictureId && news.picture(pictureId) === null)
+    if (pictureId !== null && pictureId !== article?.pictureId && (await news.picture(pictureId)) === null)
       pictureId = null;
     const problems: Partial<Record<keyof ArticleFields | 'picture', string>> = {};
     const file = fileField(body.zdjecie);
@@ -195,7 +195,7 @@ export const newsPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, co
   );
 
   app.get(`${PATH}/:id/edycja`, { schema: { params: ItemParams } }, async (request, reply) => {
-    const article = news.article(Number(request.params.id));
+    const article = await news.article(Number(request.params.id));
     if (article === null) return reply.code(404).view('error', missing());
     return showForm(reply, article, valuesOf(article));
   });
@@ -203,7 +203,7 @@ export const newsPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, co
     `${PATH}/:id/edycja`,
     { schema: { params: ItemParams, body: ArticleForm } },
     async (request, reply) => {
-      const article = news.article(Number(request.params.id));
+      const article = await news.article(Number(request.params.id));
       if (article === null) return reply.code(404).view('error', missing());
       return save(request, reply, request.body, article);
     },
@@ -243,7 +243,7 @@ export const newsPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, co
     `${PATH}/:id`,
     { schema: { params: ItemParams, querystring: SavedQuery } },
     async (request, reply) => {
-      const article = news.article(Number(request.params.id));
+      const article = await news.article(Number(request.params.id));
       if (article === null) return reply.code(404).view('error', missing());
       return showArticle(reply, article, request.query.zapisano ?? null);
     },
@@ -254,7 +254,7 @@ export const newsPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, co
     { schema: { params: ItemParams, body: PublicationForm } },
     async (request, reply) => {
       const id = Number(request.params.id);
-      const article = news.article(id);
+      const article = await news.article(id);
       if (article === null) return reply.code(404).view('error', missing());
       const now = nowLocal();
       let at = now;
@@ -270,7 +270,7 @@ export const newsPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, co
 
   app.post(`${PATH}/:id/wycofanie`, { schema: { params: ItemParams } }, async (request, reply) => {
     const id = Number(request.params.id);
-    if (news.article(id) === null) return reply.code(404).view('error', missing());
+    if ((await news.article(id)) === null) return reply.code(404).view('error', missing());
     await context.writer.run('withdrawArticle', id, by(request), utcStamp(context.now()));
     return reply.redirect(`${base}/${id}?zapisano=wycofano`, 303);
   });
@@ -280,7 +280,7 @@ export const newsPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, co
     `${PATH}/zdjecia/:file`,
     { schema: { params: Type.Object({ file: Type.String({ pattern: '^[0-9]{1,12}\\.jpg$' }) }) } },
     async (request, reply) => {
-      const bytes = news.picture(Number(request.params.file.slice(0, -4)));
+      const bytes = await news.picture(Number(request.params.file.slice(0, -4)));
       if (bytes === null)
         return reply.code(404).view('error', { title: 'Nie ma takiego zdjęcia', message: '' });
       return reply.type('image/jpeg').send(Buffer.from(bytes));

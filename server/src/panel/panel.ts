@@ -130,7 +130,7 @@ async function findSession(
   const token = request.cookies[context.cookie.name];
   if (token === undefined || token === '') return;
   const hash = tokenHash(token);
-  const session = context.repositories.staff.session(hash);
+  const session = await context.repositories.staff.session(hash);
   const now = context.now();
   const idle = session === undefined ? Infinity : now.getTime() - Date.parse(session.lastSeenAt);
   const age = session === undefined ? Infinity : now.getTime() - Date.parse(session.createdAt);

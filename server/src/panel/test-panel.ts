@@ -1,6 +1,7 @@
 // Shared by the panel's *.test.ts files: staff, logins and residents' sends on a test app.
 import type { LightMyRequestResponse } from 'fastify';
 import type { MessageForm, PostAnswer, ReportForm } from '@orvo/records';
+import { sqliteSql } from '../db/sqlite-sql.ts';
 import { StaffRepository } from '../repositories/staff-repository.ts';
 import type { TestApp } from '../test-app.ts';
 import { hashPassword } from './password.ts';
@@ -11,7 +12,11 @@ export const PASSWORD = 'zielony-kontener-42';
 const QUICK = { N: 2 ** 10, r: 8, p: 1 };
 
 export async function addStaff(t: TestApp, name = 'anna', password = PASSWORD): Promise<void> {
-  new StaffRepository(t.db()).add(name, await hashPassword(password, QUICK), new Date().toISOString());
+  await new StaffRepository(sqliteSql(t.db())).add(
+    name,
+    await hashPassword(password, QUICK),
+    new Date().toISOString(),
+  );
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

@@ -1,4 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
+import type { Sql } from '../db/sql.ts';
 
 /** Whose wrong passwords: a login name's, a client's address's, or a known device's. */
 export type CounterScope = 'account' | 'client' | 'device';
@@ -19,32 +19,25 @@ const PRUNE_EACH_TIME = 4;
 
 const stamp = (ms: number) => new Date(ms).toISOString();
 
+const GET = `SELECT failures, locks, locked_until AS "lockedUntil", last_at AS "lastAt"
+  FROM login_counter WHERE scope = ? AND key = ?`;
+const PUT = `INSERT INTO login_counter (scope, key, failures, locks, locked_until, last_at) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, locks = excluded.locks,
+    locked_until = excluded.locked_until, last_at = excluded.last_at`;
+const FORGET = 'DELETE FROM login_counter WHERE scope = ? AND key = ?';
+const PRUNE = `DELETE FROM login_counter WHERE (scope, key) IN
+  (SELECT scope, key FROM login_counter WHERE last_at < ? ORDER BY last_at LIMIT ${PRUNE_EACH_TIME})`;
+
 /** The counts of wrong passwords (panel/login-throttle.ts), kept across restarts. */
 export class LoginCounterRepository {
-  readonly #get: StatementSync;
-  readonly #put: StatementSync;
-  readonly #forget: StatementSync;
-  readonly #prune: StatementSync;
+  readonly #sql: Sql;
 
-  constructor(db: DatabaseSync) {
-    this.#get = db.prepare(
-      `SELECT failures, locks, locked_until AS lockedUntil, last_at AS lastAt
-         FROM login_counter WHERE scope = ? AND key = ?`,
-    );
-    this.#put = db.prepare(
-      `INSERT INTO login_counter (scope, key, failures, locks, locked_until, last_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures, locks = excluded.locks,
-           locked_until = excluded.locked_until, last_at = excluded.last_at`,
-    );
-    this.#forget = db.prepare('DELETE FROM login_counter WHERE scope = ? AND key = ?');
-    this.#prune = db.prepare(
-      `DELETE FROM login_counter WHERE rowid IN
-         (SELECT rowid FROM login_counter WHERE last_at < ? ORDER BY last_at LIMIT ${PRUNE_EACH_TIME})`,
-    );
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
-  counter(scope: CounterScope, key: string): Counter | undefined {
-    const row = this.#get.get(scope, key);
+  async counter(scope: CounterScope, key: string): Promise<Counter | undefined> {
+    const row = await this.#sql.get(GET, scope, key);
     if (row === undefined) return undefined;
     return {
       failures: Number(row['failures']),
@@ -54,10 +47,11 @@ export class LoginCounterRepository {
     };
   }
 
-  saveCounter(scope: CounterScope, key: string, counter: Counter | null): void {
-    if (counter === null) this.#forget.run(scope, key);
+  async saveCounter(scope: CounterScope, key: string, counter: Counter | null): Promise<void> {
+    if (counter === null) await this.#sql.run(FORGET, scope, key);
     else
-      this.#put.run(
+      await this.#sql.run(
+        PUT,
         scope,
         key,
         counter.failures,
@@ -67,7 +61,7 @@ export class LoginCounterRepository {
       );
   }
 
-  pruneCounters(before: number): void {
-    this.#prune.run(stamp(before));
+  async pruneCounters(before: number): Promise<void> {
+    await this.#sql.run(PRUNE, stamp(before));
   }
 }

@@ -1,5 +1,5 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import type { NewsArticle } from '@orvo/records';
+import type { Sql } from '../db/sql.ts';
 
 /** Where an article stands, as the panel shows it. */
 export type ArticleState = 'draft' | 'scheduled' | 'published' | 'withdrawn';
@@ -45,11 +45,32 @@ export function articleState(a: StoredArticle, now: string): ArticleState {
   return a.publishedAt > now ? 'scheduled' : 'published';
 }
 
-const COLUMNS = `id, title, header, thumb_url AS thumbUrl, picture_id AS pictureId, published_at AS publishedAt,
-  url, body, slug, withdrawn_at AS withdrawnAt, updated_at AS updatedAt, updated_by AS updatedBy`;
+const COLUMNS = `id, title, header, thumb_url AS "thumbUrl", picture_id AS "pictureId", published_at AS "publishedAt",
+  url, body, slug, withdrawn_at AS "withdrawnAt", updated_at AS "updatedAt", updated_by AS "updatedBy"`;
 
 // The articles residents see at a moment ?1 (Korvask time): published by then and not withdrawn.
 const VISIBLE = 'published_at IS NOT NULL AND published_at <= ?1 AND withdrawn_at IS NULL';
+
+const SELECT_VISIBLE = `SELECT ${COLUMNS} FROM news_article WHERE ${VISIBLE} ORDER BY published_at DESC, id DESC`;
+const SELECT_NEXT_PUBLICATION =
+  'SELECT min(published_at) AS at FROM news_article WHERE published_at > ?1 AND withdrawn_at IS NULL';
+const SELECT_ARTICLE = `SELECT ${COLUMNS} FROM news_article WHERE id = ?`;
+const SELECT_ALL = `SELECT ${COLUMNS} FROM news_article ORDER BY published_at IS NOT NULL, published_at DESC, id DESC`;
+const SELECT_VISIBLE_PICTURE = `SELECT p.content FROM news_picture p
+  WHERE p.id = ?2 AND EXISTS (SELECT 1 FROM news_article WHERE picture_id = p.id AND ${VISIBLE})`;
+const SELECT_PICTURE = 'SELECT content FROM news_picture WHERE id = ?';
+const INSERT = `INSERT INTO news_article (title, header, thumb_url, picture_id, url, body, slug, updated_at, updated_by)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+const UPDATE = `UPDATE news_article
+    SET title = ?, header = ?, thumb_url = ?, picture_id = ?, url = ?, body = ?,
+        slug = CASE WHEN published_at IS NULL THEN ? ELSE slug END, updated_at = ?, updated_by = ?
+  WHERE id = ?`;
+const PUBLISH =
+  'UPDATE news_article SET published_at = ?, withdrawn_at = NULL, updated_at = ?, updated_by = ? WHERE id = ?';
+const WITHDRAW =
+  'UPDATE news_article SET withdrawn_at = ?, updated_at = ?, updated_by = ? WHERE id = ? AND withdrawn_at IS NULL';
+const ADD_PICTURE =
+  'INSERT INTO news_picture (content, width, height, created_at) VALUES (?, ?, ?, ?) RETURNING id';
 
 /** What the request handlers may ask of the news; the writes are the writer's commands. */
 export type NewsReads = Pick<
@@ -58,63 +79,20 @@ export type NewsReads = Pick<
 >;
 
 export class NewsRepository {
-  readonly #visible: StatementSync;
-  readonly #nextPublication: StatementSync;
-  readonly #article: StatementSync;
-  readonly #all: StatementSync;
-  readonly #visiblePicture: StatementSync;
-  readonly #picture: StatementSync;
-  readonly #insert: StatementSync;
-  readonly #update: StatementSync;
-  readonly #publish: StatementSync;
-  readonly #withdraw: StatementSync;
-  readonly #addPicture: StatementSync;
+  readonly #sql: Sql;
 
-  constructor(db: DatabaseSync) {
-    this.#visible = db.prepare(
-      `SELECT ${COLUMNS} FROM news_article WHERE ${VISIBLE} ORDER BY published_at DESC, id DESC`,
-    );
-    this.#nextPublication = db.prepare(
-      'SELECT min(published_at) AS at FROM news_article WHERE published_at > ?1 AND withdrawn_at IS NULL',
-    );
-    this.#article = db.prepare(`SELECT ${COLUMNS} FROM news_article WHERE id = ?`);
-    this.#all = db.prepare(
-      `SELECT ${COLUMNS} FROM news_article ORDER BY published_at IS NOT NULL, published_at DESC, id DESC`,
-    );
-    this.#visiblePicture = db.prepare(
-      `SELECT p.content FROM news_picture p
-        WHERE p.id = ?2 AND EXISTS (SELECT 1 FROM news_article WHERE picture_id = p.id AND ${VISIBLE})`,
-    );
-    this.#picture = db.prepare('SELECT content FROM news_picture WHERE id = ?');
-    this.#insert = db.prepare(
-      `INSERT INTO news_article (title, header, thumb_url, picture_id, url, body, slug, updated_at, updated_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.#update = db.prepare(
-      `UPDATE news_article
-          SET title = ?, header = ?, thumb_url = ?, picture_id = ?, url = ?, body = ?,
-              slug = CASE WHEN published_at IS NULL THEN ? ELSE slug END, updated_at = ?, updated_by = ?
-        WHERE id = ?`,
-    );
-    this.#publish = db.prepare(
-      'UPDATE news_article SET published_at = ?, withdrawn_at = NULL, updated_at = ?, updated_by = ? WHERE id = ?',
-    );
-    this.#withdraw = db.prepare(
-      'UPDATE news_article SET withdrawn_at = ?, updated_at = ?, updated_by = ? WHERE id = ? AND withdrawn_at IS NULL',
-    );
-    this.#addPicture = db.prepare(
-      'INSERT INTO news_picture (content, width, height, created_at) VALUES (?, ?, ?, ?)',
-    );
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
   /** What residents see at `now` (Korvask time, YYYY-MM-DDTHH:mm:ss), newest first. */
-  visible(now: string): StoredArticle[] {
-    return this.#visible.all(now).map(article);
+  async visible(now: string): Promise<StoredArticle[]> {
+    return (await this.#sql.all(SELECT_VISIBLE, now)).map(article);
   }
 
   /** The feed as the app reads it; paths on this server not yet completed. */
-  feed(now: string): NewsArticle[] {
-    return this.visible(now).map((a) => ({
+  async feed(now: string): Promise<NewsArticle[]> {
+    return (await this.visible(now)).map((a) => ({
       Title: a.title,
       Header: a.header,
       ThumbUrl: a.thumbUrl,
@@ -124,57 +102,56 @@ export class NewsRepository {
   }
 
   /** When the next article set to come out after `now` does (Korvask time), or null for none. */
-  nextPublication(now: string): string | null {
-    const at = this.#nextPublication.get(now)?.['at'];
+  async nextPublication(now: string): Promise<string | null> {
+    const at = (await this.#sql.get(SELECT_NEXT_PUBLICATION, now))?.['at'];
     return typeof at === 'string' ? at : null;
   }
 
-  article(id: number): StoredArticle | null {
-    const row = this.#article.get(id);
+  async article(id: number): Promise<StoredArticle | null> {
+    const row = await this.#sql.get(SELECT_ARTICLE, id);
     return row === undefined ? null : article(row);
   }
 
   /** Every article for the panel: drafts first, then the newest. */
-  all(): StoredArticle[] {
-    return this.#all.all().map(article);
+  async all(): Promise<StoredArticle[]> {
+    return (await this.#sql.all(SELECT_ALL)).map(article);
   }
 
   /** A picture residents may see: one of an article visible at `now`. */
-  visiblePicture(id: number, now: string): Uint8Array | null {
-    const content = this.#visiblePicture.get(now, id)?.['content'];
+  async visiblePicture(id: number, now: string): Promise<Uint8Array | null> {
+    const content = (await this.#sql.get(SELECT_VISIBLE_PICTURE, now, id))?.['content'];
     return content instanceof Uint8Array ? content : null;
   }
 
   /** Any picture, for the panel's preview. */
-  picture(id: number): Uint8Array | null {
-    const content = this.#picture.get(id)?.['content'];
+  async picture(id: number): Promise<Uint8Array | null> {
+    const content = (await this.#sql.get(SELECT_PICTURE, id))?.['content'];
     return content instanceof Uint8Array ? content : null;
   }
 
   // The writes, run by the writer thread.
 
-  addPicture(content: Uint8Array, width: number, height: number, createdAt: string): number {
-    return Number(this.#addPicture.run(content, width, height, createdAt).lastInsertRowid);
+  async addPicture(content: Uint8Array, width: number, height: number, createdAt: string): Promise<number> {
+    return Number((await this.#sql.get(ADD_PICTURE, content, width, height, createdAt))?.['id']);
   }
 
   /** Stores a new article as a draft; its number. */
-  insert(draft: ArticleDraft, by: string, at: string): number {
-    return Number(this.#insert.run(...articleValues(draft, by, at)).lastInsertRowid);
+  async insert(draft: ArticleDraft, by: string, at: string): Promise<number> {
+    return Number((await this.#sql.get(INSERT, ...articleValues(draft, by, at)))?.['id']);
   }
 
   /** Changes what an article says; once published, its address (slug) stays. False without such an article. */
-  update(id: number, draft: ArticleDraft, by: string, at: string): boolean {
-    const { changes } = this.#update.run(...articleValues(draft, by, at), id);
-    return Number(changes) > 0;
+  async update(id: number, draft: ArticleDraft, by: string, at: string): Promise<boolean> {
+    return (await this.#sql.run(UPDATE, ...articleValues(draft, by, at), id)).changes > 0;
   }
 
   /** Publishes at `publishAt` (Korvask time; now, or later); also brings a withdrawn one back. */
-  publish(id: number, publishAt: string, by: string, at: string): boolean {
-    return Number(this.#publish.run(publishAt, at, by, id).changes) > 0;
+  async publish(id: number, publishAt: string, by: string, at: string): Promise<boolean> {
+    return (await this.#sql.run(PUBLISH, publishAt, at, by, id)).changes > 0;
   }
 
-  withdraw(id: number, by: string, at: string): boolean {
-    return Number(this.#withdraw.run(at, at, by, id).changes) > 0;
+  async withdraw(id: number, by: string, at: string): Promise<boolean> {
+    return (await this.#sql.run(WITHDRAW, at, at, by, id)).changes > 0;
   }
 }
 

@@ -43,7 +43,7 @@ describe("the main thread's repositories only read", () => {
 
   test('what they read is there', async () => {
     assert.deepEqual(await repositories.review.countNew(), { report: 1, message: 0 });
-    assert.deepEqual(repositories.news.all(), []);
+    assert.deepEqual(await repositories.news.all(), []);
   });
 
   const writes: [string, (r: Repositories) => unknown][] = [

@@ -30,11 +30,11 @@ export function createRepositories(sql: Sql, db: DatabaseSync): Repositories {
   return {
     dictionaries: new DictionaryRepository(sql),
     schedule: new ScheduleRepository(db),
-    news: new NewsRepository(db),
-    staff: new StaffRepository(db),
+    news: new NewsRepository(sql),
+    staff: new StaffRepository(sql),
     review: new ReviewRepository(sql),
     imports: new ScheduleImportRepository(db),
-    loginCounters: new LoginCounterRepository(db),
+    loginCounters: new LoginCounterRepository(sql),
     statuses: new StatusRepository(sql),
   };
 }

@@ -1,5 +1,4 @@
-import type { DatabaseSync, StatementSync } from 'node:sqlite';
-import { transaction } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 
 export interface StaffAccount {
   id: number;
@@ -35,85 +34,60 @@ export interface Admission {
 /** What the panel may ask of the accounts and sessions; logging in and out are the writer's commands. */
 export type StaffReads = Pick<StaffRepository, 'byName' | 'list' | 'session' | 'device'>;
 
+const BY_NAME = 'SELECT id, name, password_hash AS "passwordHash" FROM staff WHERE name = ?';
+const LIST = `SELECT name, created_at AS "createdAt", password_changed_at AS "passwordChangedAt",
+    last_login_at AS "lastLoginAt"
+  FROM staff ORDER BY name`;
+const ADD = 'INSERT INTO staff (name, password_hash, created_at, password_changed_at) VALUES (?, ?, ?, ?)';
+const SET_PASSWORD =
+  'UPDATE staff SET password_hash = ?, password_changed_at = ? WHERE name = ? RETURNING id';
+const REMOVE = 'DELETE FROM staff WHERE name = ?';
+const END_SESSIONS_OF = 'DELETE FROM staff_session WHERE staff_id = ?';
+const SESSION = `SELECT s.staff_id AS "staffId", st.name, s.created_at AS "createdAt", s.last_seen_at AS "lastSeenAt"
+    FROM staff_session s JOIN staff st ON st.id = s.staff_id
+   WHERE s.token_hash = ?`;
+const START_SESSION =
+  'INSERT INTO staff_session (token_hash, staff_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)';
+const LOGGED_IN = 'UPDATE staff SET last_login_at = ? WHERE id = ?';
+const TOUCH_SESSION = 'UPDATE staff_session SET last_seen_at = ? WHERE token_hash = ?';
+const END_SESSION = 'DELETE FROM staff_session WHERE token_hash = ?';
+const END_IDLE_SESSIONS = 'DELETE FROM staff_session WHERE last_seen_at < ?';
+const DEVICE = 'SELECT id FROM staff_device WHERE token_hash = ? AND staff_id = ?';
+const RENEW_DEVICE =
+  'UPDATE staff_device SET token_hash = ?, last_login_at = ? WHERE id = ? AND staff_id = ?';
+const ADD_DEVICE =
+  'INSERT INTO staff_device (token_hash, staff_id, created_at, last_login_at) VALUES (?, ?, ?, ?)';
+const FORGET_DEVICES = 'DELETE FROM staff_device WHERE last_login_at < ?';
+// The wrong passwords counted against the name and against each of the account's devices.
+const UNLOCK = `DELETE FROM login_counter
+  WHERE (scope = 'account' AND key = ?1)
+     OR (scope = 'device' AND key IN (SELECT CAST(d.id AS TEXT) FROM staff_device d
+                                        JOIN staff st ON st.id = d.staff_id WHERE st.name = ?1))`;
+
 /** The firm's staff accounts and their panel sessions. Sessions are keyed by the token's hash. */
 export class StaffRepository {
-  readonly #db: DatabaseSync;
-  readonly #byName: StatementSync;
-  readonly #list: StatementSync;
-  readonly #add: StatementSync;
-  readonly #setPassword: StatementSync;
-  readonly #remove: StatementSync;
-  readonly #endSessionsOf: StatementSync;
-  readonly #session: StatementSync;
-  readonly #startSession: StatementSync;
-  readonly #loggedIn: StatementSync;
-  readonly #touchSession: StatementSync;
-  readonly #endSession: StatementSync;
-  readonly #endIdleSessions: StatementSync;
-  readonly #device: StatementSync;
-  readonly #renewDevice: StatementSync;
-  readonly #addDevice: StatementSync;
-  readonly #forgetDevices: StatementSync;
-  readonly #unlock: StatementSync;
+  readonly #sql: Sql;
 
-  constructor(db: DatabaseSync) {
-    this.#db = db;
-    this.#byName = db.prepare('SELECT id, name, password_hash AS passwordHash FROM staff WHERE name = ?');
-    this.#list = db.prepare(
-      `SELECT name, created_at AS createdAt, password_changed_at AS passwordChangedAt, last_login_at AS lastLoginAt
-         FROM staff ORDER BY name`,
-    );
-    this.#add = db.prepare(
-      'INSERT INTO staff (name, password_hash, created_at, password_changed_at) VALUES (?, ?, ?, ?)',
-    );
-    this.#setPassword = db.prepare(
-      'UPDATE staff SET password_hash = ?, password_changed_at = ? WHERE name = ? RETURNING id',
-    );
-    this.#remove = db.prepare('DELETE FROM staff WHERE name = ? RETURNING id');
-    this.#endSessionsOf = db.prepare('DELETE FROM staff_session WHERE staff_id = ?');
-    this.#session = db.prepare(
-      `SELECT s.staff_id AS staffId, st.name, s.created_at AS createdAt, s.last_seen_at AS lastSeenAt
-         FROM staff_session s JOIN staff st ON st.id = s.staff_id
-        WHERE s.token_hash = ?`,
-    );
-    this.#startSession = db.prepare(
-      'INSERT INTO staff_session (token_hash, staff_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-    );
-    this.#loggedIn = db.prepare('UPDATE staff SET last_login_at = ? WHERE id = ?');
-    this.#touchSession = db.prepare('UPDATE staff_session SET last_seen_at = ? WHERE token_hash = ?');
-    this.#endSession = db.prepare('DELETE FROM staff_session WHERE token_hash = ?');
-    this.#endIdleSessions = db.prepare('DELETE FROM staff_session WHERE last_seen_at < ?');
-    this.#device = db.prepare('SELECT id FROM staff_device WHERE token_hash = ? AND staff_id = ?');
-    this.#renewDevice = db.prepare(
-      'UPDATE staff_device SET token_hash = ?, last_login_at = ? WHERE id = ? AND staff_id = ?',
-    );
-    this.#addDevice = db.prepare(
-      'INSERT INTO staff_device (token_hash, staff_id, created_at, last_login_at) VALUES (?, ?, ?, ?)',
-    );
-    this.#forgetDevices = db.prepare('DELETE FROM staff_device WHERE last_login_at < ?');
-    // The wrong passwords counted against the name and against each of the account's devices.
-    this.#unlock = db.prepare(
-      `DELETE FROM login_counter
-        WHERE (scope = 'account' AND key = :name)
-           OR (scope = 'device' AND key IN (SELECT CAST(d.id AS TEXT) FROM staff_device d
-                                              JOIN staff st ON st.id = d.staff_id WHERE st.name = :name))`,
-    );
+  constructor(sql: Sql) {
+    this.#sql = sql;
   }
 
-  byName(name: string): StaffAccount | undefined {
-    const row = this.#byName.get(name);
-    return row === undefined ? undefined : ({ ...row } as unknown as StaffAccount);
+  async byName(name: string): Promise<StaffAccount | undefined> {
+    const row = await this.#sql.get(BY_NAME, name);
+    return row === undefined
+      ? undefined
+      : { id: Number(row['id']), name: String(row['name']), passwordHash: String(row['passwordHash']) };
   }
 
-  list(): StaffListing[] {
-    return this.#list.all().map((row) => ({ ...row })) as unknown as StaffListing[];
+  async list(): Promise<StaffListing[]> {
+    return (await this.#sql.all(LIST)).map((row) => ({ ...row })) as unknown as StaffListing[];
   }
 
   /** False when the name is taken. */
-  add(name: string, passwordHash: string, at: string): boolean {
-    return transaction(this.#db, () => {
-      if (this.#byName.get(name) !== undefined) return false;
-      this.#add.run(name, passwordHash, at, at);
+  add(name: string, passwordHash: string, at: string): Promise<boolean> {
+    return this.#sql.transaction(async () => {
+      if ((await this.#sql.get(BY_NAME, name)) !== undefined) return false;
+      await this.#sql.run(ADD, name, passwordHash, at, at);
       return true;
     });
   }
@@ -122,76 +96,84 @@ export class StaffRepository {
    * A new password ends every session of the account and lifts its locks, so that its owner can
    * log in with it at once; false when there is no such account.
    */
-  setPassword(name: string, passwordHash: string, at: string): boolean {
-    return transaction(this.#db, () => {
-      const row = this.#setPassword.get(passwordHash, at, name);
+  setPassword(name: string, passwordHash: string, at: string): Promise<boolean> {
+    return this.#sql.transaction(async () => {
+      const row = await this.#sql.get(SET_PASSWORD, passwordHash, at, name);
       if (row === undefined) return false;
-      this.#endSessionsOf.run(Number(row['id']));
-      this.#unlock.run({ name });
+      await this.#sql.run(END_SESSIONS_OF, Number(row['id']));
+      await this.#sql.run(UNLOCK, name);
       return true;
     });
   }
 
   /** Forgets the wrong passwords of the account, from strangers and its devices; false when there is no such account. */
-  unlock(name: string): boolean {
-    return transaction(this.#db, () => {
-      if (this.#byName.get(name) === undefined) return false;
-      this.#unlock.run({ name });
+  unlock(name: string): Promise<boolean> {
+    return this.#sql.transaction(async () => {
+      if ((await this.#sql.get(BY_NAME, name)) === undefined) return false;
+      await this.#sql.run(UNLOCK, name);
       return true;
     });
   }
 
   /** Ends the account's sessions with it; the names in the audit trail stay. */
-  remove(name: string): boolean {
-    return transaction(this.#db, () => {
-      const account = this.#byName.get(name);
+  remove(name: string): Promise<boolean> {
+    return this.#sql.transaction(async () => {
+      const account = await this.#sql.get(BY_NAME, name);
       if (account === undefined) return false;
-      this.#unlock.run({ name });
-      this.#endSessionsOf.run(Number(account['id']));
-      this.#remove.run(name);
+      await this.#sql.run(UNLOCK, name);
+      await this.#sql.run(END_SESSIONS_OF, Number(account['id']));
+      await this.#sql.run(REMOVE, name);
       return true;
     });
   }
 
-  session(tokenHash: Uint8Array): StaffSession | undefined {
-    const row = this.#session.get(tokenHash);
-    return row === undefined ? undefined : ({ ...row } as unknown as StaffSession);
+  async session(tokenHash: Uint8Array): Promise<StaffSession | undefined> {
+    const row = await this.#sql.get(SESSION, tokenHash);
+    return row === undefined
+      ? undefined
+      : {
+          staffId: Number(row['staffId']),
+          name: String(row['name']),
+          createdAt: String(row['createdAt']),
+          lastSeenAt: String(row['lastSeenAt']),
+        };
   }
 
   /** The id of the account's device with this token, if it is one. */
-  device(tokenHash: Uint8Array, staffId: number): number | undefined {
-    const row = this.#device.get(tokenHash, staffId);
+  async device(tokenHash: Uint8Array, staffId: number): Promise<number | undefined> {
+    const row = await this.#sql.get(DEVICE, tokenHash, staffId);
     return row === undefined ? undefined : Number(row['id']);
   }
 
   /** Starts the session and gives the device its new token; inside the caller's transaction. */
-  admit(admission: Admission, at: string): void {
+  async admit(admission: Admission, at: string): Promise<void> {
     const { staffId, sessionHash, device } = admission;
-    this.#startSession.run(sessionHash, staffId, at, at);
-    this.#loggedIn.run(at, staffId);
+    await this.#sql.run(START_SESSION, sessionHash, staffId, at, at);
+    await this.#sql.run(LOGGED_IN, at, staffId);
     const renewed =
-      device.id !== null && this.#renewDevice.run(device.tokenHash, at, device.id, staffId).changes > 0;
-    if (!renewed) this.#addDevice.run(device.tokenHash, staffId, at, at);
-    this.#forgetDevices.run(admission.devicesUnusedSince);
+      device.id !== null &&
+      (await this.#sql.run(RENEW_DEVICE, device.tokenHash, at, device.id, staffId)).changes > 0;
+    if (!renewed) await this.#sql.run(ADD_DEVICE, device.tokenHash, staffId, at, at);
+    await this.#sql.run(FORGET_DEVICES, admission.devicesUnusedSince);
   }
 
-  startSession(tokenHash: Uint8Array, staffId: number, at: string): void {
-    transaction(this.#db, () => {
-      this.#startSession.run(tokenHash, staffId, at, at);
-      this.#loggedIn.run(at, staffId);
+  startSession(tokenHash: Uint8Array, staffId: number, at: string): Promise<void> {
+    return this.#sql.transaction(async () => {
+      await this.#sql.run(START_SESSION, tokenHash, staffId, at, at);
+      await this.#sql.run(LOGGED_IN, at, staffId);
     });
   }
 
-  touchSession(tokenHash: Uint8Array, at: string): void {
-    this.#touchSession.run(at, tokenHash);
+  async touchSession(tokenHash: Uint8Array, at: string): Promise<void> {
+    await this.#sql.run(TOUCH_SESSION, at, tokenHash);
   }
 
-  endSession(tokenHash: Uint8Array): void {
-    this.#endSession.run(tokenHash);
+  async endSession(tokenHash: Uint8Array): Promise<void> {
+    await this.#sql.run(END_SESSION, tokenHash);
   }
 
   /** Sessions idle since before `cutoff` are gone for good; the count removed. */
-  endIdleSessions(cutoff: string): number {
-    return Number(this.#endIdleSessions.run(cutoff).changes);
+  async endIdleSessions(cutoff: string): Promise<number> {
+    return (await this.#sql.run(END_IDLE_SESSIONS, cutoff)).changes;
   }
 }

@@ -38,7 +38,7 @@ function draft(fields: Parameters<typeof readArticleFields>[0], pictureId: numbe
 describe('articles written in the panel', () => {
   test('one set to come out at a moment appears in the feed and on its page exactly then', async (s) => {
     setClock('2026-11-20T10:00:00');
-    const id = write().saveArticle(
+    const id = (await write().saveArticle(
       null,
       draft({
         title: 'Zbiórka elektrośmieci <w sobotę>',
@@ -47,12 +47,12 @@ describe('articles written in the panel', () => {
       }),
       'ania',
       utcStamp(clock),
-    ) as number;
+    )) as number;
     const path = `/aktualnosci/${id}-zbiorka-elektrosmieci-w-sobote`;
     assert.ok(!(await titles()).includes('Zbiórka elektrośmieci <w sobotę>'), 'a draft is not published');
     assert.equal((await t.app.inject(path)).statusCode, 404);
 
-    write().publishArticle(id, '2026-11-20T12:00:00', 'ania', utcStamp(clock));
+    await write().publishArticle(id, '2026-11-20T12:00:00', 'ania', utcStamp(clock));
     await noticeOwnCommits(t);
     for (const [moment, shown] of [
       ['2026-11-20T11:59:59', false],
@@ -88,16 +88,16 @@ describe('articles written in the panel', () => {
   });
 
   test('a withdrawn article leaves the feed at once and its page says it is gone', async () => {
-    const id = write().saveArticle(
+    const id = (await write().saveArticle(
       null,
       draft({ title: 'Do wycofania', header: 'Krótko.', body: 'Treść.' }),
       'ania',
       utcStamp(clock),
-    ) as number;
-    write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    )) as number;
+    await write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
     await noticeOwnCommits(t);
     assert.equal((await titles())[0], 'Do wycofania');
-    assert.equal(write().withdrawArticle(id, 'ania', utcStamp(clock)), true);
+    assert.equal(await write().withdrawArticle(id, 'ania', utcStamp(clock)), true);
     await noticeOwnCommits(t);
     assert.ok(!(await titles()).includes('Do wycofania'));
     const page = await t.app.inject(`/aktualnosci/${id}-do-wycofania`);
@@ -106,13 +106,13 @@ describe('articles written in the panel', () => {
   });
 
   test('an article that links elsewhere goes out with that address and has no page here', async () => {
-    const id = write().saveArticle(
+    const id = (await write().saveArticle(
       null,
       draft({ title: 'Nowy cennik', header: 'Od stycznia.', kind: 'link', url: 'https://korvask.pl/cennik' }),
       'ania',
       utcStamp(clock),
-    ) as number;
-    write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    )) as number;
+    await write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
     await noticeOwnCommits(t);
     assert.equal(
       (await feed()).articles.find((a) => a.Title === 'Nowy cennik')?.Url,
@@ -125,13 +125,18 @@ describe('articles written in the panel', () => {
   async function articleWithPicture(title: string, png: Buffer): Promise<{ id: number; pictureId: number }> {
     const picture = await readNewsPicture(png);
     assert.ok(picture.ok);
-    const pictureId = write().addNewsPicture(picture.bytes, picture.width, picture.height, utcStamp(clock));
-    const id = write().saveArticle(
+    const pictureId = await write().addNewsPicture(
+      picture.bytes,
+      picture.width,
+      picture.height,
+      utcStamp(clock),
+    );
+    const id = (await write().saveArticle(
       null,
       draft({ title, header: 'Zdjęcie.', body: 'Treść.' }, pictureId),
       'ania',
       utcStamp(clock),
-    ) as number;
+    )) as number;
     return { id, pictureId };
   }
 
@@ -144,7 +149,7 @@ describe('articles written in the panel', () => {
     const address = `/aktualnosci/zdjecia/${pictureId}.jpg`;
     assert.equal((await t.app.inject(address)).statusCode, 404, 'not before its article is out');
 
-    write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    await write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
     await noticeOwnCommits(t);
     assert.equal((await feed()).articles[0]?.ThumbUrl, `${TEST_PUBLIC_URL}${address}`);
     const served = await t.app.inject(address);
@@ -171,7 +176,7 @@ describe('articles written in the panel', () => {
       .png()
       .toBuffer();
     const { id, pictureId } = await articleWithPicture('Zdjęcie do wycofania', png);
-    write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
+    await write().publishArticle(id, '2026-11-21T08:00:00', 'ania', utcStamp(clock));
     await noticeOwnCommits(t);
     const address = `/aktualnosci/zdjecia/${pictureId}.jpg`;
     const served = await t.app.inject(address);
@@ -181,7 +186,7 @@ describe('articles written in the panel', () => {
     const again = await t.app.inject({ url: address, headers: { 'if-none-match': etag } });
     assert.equal(again.statusCode, 304, 'a copy kept by the browser is still good');
 
-    assert.equal(write().withdrawArticle(id, 'ania', utcStamp(clock)), true);
+    assert.equal(await write().withdrawArticle(id, 'ania', utcStamp(clock)), true);
     await noticeOwnCommits(t);
     const gone = await t.app.inject({ url: address, headers: { 'if-none-match': etag } });
     assert.equal(gone.statusCode, 404, 'the kept copy is no longer good');

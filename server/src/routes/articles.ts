@@ -30,13 +30,14 @@ export const articleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   app.get(
     '/aktualnosci/zdjecia/:file',
     { schema: { params: Type.Object({ file: Type.String({ pattern: '^[0-9]{1,15}\\.jpg$' }) }) } },
-    (request, reply) => {
+    async (request, reply) => {
       const id = Number(request.params.file.slice(0, -'.jpg'.length));
-      const bytes = news.visiblePicture(id, firmDateTime(now()));
+      const bytes = await news.visiblePicture(id, firmDateTime(now()));
       if (bytes === null) throw new ApiError(404, 'Nie ma takiego zdjęcia.');
       // Asked for again at each use, as the article's page is (usually a 304): once the article is
       // withdrawn, its picture goes with it.
       new PreparedAnswer(bytes, { type: 'image/jpeg', encodings: [] }).send(request, reply);
+      return reply;
     },
   );
 
@@ -47,7 +48,7 @@ export const articleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     },
     async (request, reply) => {
       const id = Number(/^[0-9]+/.exec(request.params.ref)?.[0]);
-      const article = news.article(id);
+      const article = await news.article(id);
       const state = article === null ? null : articleState(article, firmDateTime(now()));
       // A draft, one still to come and one that links elsewhere have no page here.
       if (article === null || article.body === null || state === 'draft' || state === 'scheduled') {

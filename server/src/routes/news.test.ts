@@ -25,9 +25,14 @@ describe('GET /Api/GetNews, built once', () => {
     });
     assert.ok(reading.ok);
     const write = writeCommandsOn(t.db());
-    const id = write.saveArticle(null, { ...reading.draft, pictureId: null }, 'ania', utcStamp(time.now()));
+    const id = await write.saveArticle(
+      null,
+      { ...reading.draft, pictureId: null },
+      'ania',
+      utcStamp(time.now()),
+    );
     assert.equal(typeof id, 'number');
-    write.publishArticle(id as number, '2026-11-20T12:00:00', 'ania', utcStamp(time.now()));
+    await write.publishArticle(id as number, '2026-11-20T12:00:00', 'ania', utcStamp(time.now()));
     // The last write before the moment: everything after it is the clock alone.
     await noticeOwnCommits(t);
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { NewsFeed } from '@orvo/records';
 import { absoluteUrl } from '../settings/public-url.ts';
 import { firmDateTime, firstFirmMomentShowing } from '../time/korvask-time.ts';
@@ -13,8 +14,8 @@ export const newsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   app,
   { repositories, writer, publicUrl, now },
 ) => {
-  const feed = (moment: Date): NewsFeed => ({
-    articles: repositories.news.feed(firmDateTime(moment)).map((a) => ({
+  const feed = async (moment: Date): Promise<NewsFeed> => ({
+    articles: (await repositories.news.feed(firmDateTime(moment))).map((a) => ({
       ...a,
       ThumbUrl: a.ThumbUrl === '' ? '' : absoluteUrl(publicUrl, a.ThumbUrl),
       Url: absoluteUrl(publicUrl, a.Url),
@@ -27,25 +28,33 @@ export const newsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   // builds it anew too).
   let prepared: { revision: number; from: number; until: number; answer: PreparedAnswer } | undefined;
 
+  const build = async (revision: number, moment: Date, reply: FastifyReply): Promise<PreparedAnswer> => {
+    const next = await repositories.news.nextPublication(firmDateTime(moment));
+    const answer = new PreparedAnswer(reply.serialize(await feed(moment)) as string, {
+      cacheControl: SHARED_ANSWER,
+    });
+    prepared = {
+      revision,
+      from: moment.getTime(),
+      until: next === null ? Infinity : firstFirmMomentShowing(next).getTime(),
+      answer,
+    };
+    return answer;
+  };
+
   // NEWS_PATH: the feed's full address goes out in StaticData.Aktualnosci.
   app.get('/GetNews', { compress: false, decompress: false, schema: NEWS_SCHEMA }, (request, reply) => {
     const revision = writer.revision;
     const moment = now();
     const at = moment.getTime();
-    if (
-      prepared === undefined ||
-      prepared.revision !== revision ||
-      at >= prepared.until ||
-      at < prepared.from
-    ) {
-      const next = repositories.news.nextPublication(firmDateTime(moment));
-      prepared = {
-        revision,
-        from: at,
-        until: next === null ? Infinity : firstFirmMomentShowing(next).getTime(),
-        answer: new PreparedAnswer(reply.serialize(feed(moment)) as string, { cacheControl: SHARED_ANSWER }),
-      };
+    if (prepared?.revision === revision && at < prepared.until && at >= prepared.from) {
+      prepared.answer.send(request, reply);
+      return;
     }
-    prepared.answer.send(request, reply);
+    // Sent when compressed, perhaps later: the reply itself is what the handler's promise waits for.
+    return build(revision, moment, reply).then(async (answer) => {
+      answer.send(request, reply);
+      await reply;
+    });
   });
 };

@@ -140,9 +140,14 @@ describe('the server’s public pages link to the statement', () => {
     const write = writeCommandsOn(t.db());
     const fields = readArticleFields({ title: 'Nowe pojemniki', header: 'Od grudnia.', body: 'Tekst.' });
     assert.ok(fields.ok);
-    const id = write.saveArticle(null, { ...fields.draft, pictureId: null }, 'ania', utcStamp(TEST_NOW));
+    const id = await write.saveArticle(
+      null,
+      { ...fields.draft, pictureId: null },
+      'ania',
+      utcStamp(TEST_NOW),
+    );
     assert.ok(id !== null);
-    write.publishArticle(id, '2026-11-20T09:00:00', 'ania', utcStamp(TEST_NOW));
+    await write.publishArticle(id, '2026-11-20T09:00:00', 'ania', utcStamp(TEST_NOW));
     const res = await t.app.inject(`/aktualnosci/${id}-nowe-pojemniki`);
     assert.equal(res.statusCode, 200);
     assert.match(res.body, new RegExp(`<footer class="site">[^]*${link}[^]*</footer>`));
