@@ -14,6 +14,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 import ExcelJS from 'exceljs';
 import { buildApp } from '../src/app.ts';
+import { sqliteSql } from '../src/db/sqlite-sql.ts';
 import { hashPassword } from '../src/panel/password.ts';
 import { ScheduleImportRepository } from '../src/repositories/schedule-import-repository.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
@@ -216,7 +217,7 @@ async function demoStreets() {
   const dbPath = path.join(dir, 'orvo.sqlite');
   const app = await buildApp({ ...readConfig({ LOG_LEVEL: 'silent' }), dbPath, wwwDir: dir });
   const db = new DatabaseSync(dbPath);
-  const streets = new ScheduleImportRepository(db).dictionary().streets;
+  const streets = (await new ScheduleImportRepository(sqliteSql(db)).dictionary()).streets;
   db.close();
   await app.close();
   await rm(dir, { recursive: true, force: true });

@@ -32,9 +32,9 @@ import type { Sql } from './sql.ts';
 // `db`: SQLite's own connection, for the repositories that do not speak Sql yet.
 export function writeCommands(sql: Sql, db: DatabaseSync) {
   const catalogue = new CatalogueRepository(db);
-  const schedule = new ScheduleRepository(db);
-  const imports = new ScheduleImportRepository(db);
-  const edits = new PickupEditRepository(db);
+  const schedule = new ScheduleRepository(sql);
+  const imports = new ScheduleImportRepository(sql);
+  const edits = new PickupEditRepository(sql);
   const inbox = new InboxRepository(db);
   const news = new NewsRepository(db);
   const staff = new StaffRepository(db);
@@ -58,11 +58,11 @@ export function writeCommands(sql: Sql, db: DatabaseSync) {
     addReport: (report: IncomingReport, key: RequestKey | null, access: StatusAccess | null = null) =>
       inbox.addReport(report, key, access),
     // The schedule as staff change it: a checked file, a day off, a pickup moved by hand.
-    importSchedule: (request: ImportRequest) => applyImport(db, imports, request),
+    importSchedule: (request: ImportRequest) => applyImport(sql, imports, request),
     addDayOff: (day: { date: string; name: string; movePickups: boolean }, changedAt: string) =>
-      addDayOff(db, edits, schedule, day, changedAt),
+      addDayOff(sql, edits, schedule, day, changedAt),
     removeDayOff: (date: string) => edits.removeDayOff(date),
-    movePickups: (move: PickupMove, changedAt: string) => movePickups(db, edits, move, changedAt),
+    movePickups: (move: PickupMove, changedAt: string) => movePickups(sql, edits, move, changedAt),
     // News written in the panel: `by` is the staff member, `at` the moment (UTC).
     addNewsPicture: (content: Uint8Array, width: number, height: number, at: string) =>
       news.addPicture(content, width, height, at),

@@ -56,11 +56,11 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   const { dictionaries, imports } = context.repositories;
   const base = context.base + PATH;
   const held = new HeldUploads(() => context.now().getTime());
-  const checks = new UploadChecks(context.config.dbPath, context.config.importCheckMemoryMb);
+  const checks = new UploadChecks(imports, context.config.importCheckMemoryMb);
   const session = (request: FastifyRequest) => request.staff?.tokenHash.toString('hex') ?? '';
   const today = () => firmToday(context.now());
 
-  function showPage(
+  async function showPage(
     reply: FastifyReply,
     extras: {
       done?: string | null;
@@ -72,7 +72,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
       status?: number;
     } = {},
   ) {
-    const sectors = imports.sectors();
+    const sectors = await imports.sectors();
     const day = today();
     return reply.code(extras.status ?? 200).view('schedule', {
       title: 'Harmonogram',
@@ -103,7 +103,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
         ['', 'wszystkie rodzaje'],
         ...dictionaries.wasteTypes().map((t) => [String(t.Id), t.Nazwa]),
       ],
-      history: imports.imports(10),
+      history: await imports.imports(10),
       today: day,
       maxMb: MAX_FILE_BYTES / 1024 / 1024,
     });
@@ -219,9 +219,9 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   });
 
   /** The move the form asks for, or why it cannot be made. */
-  function readMove(
+  async function readMove(
     form: MoveForm,
-  ): { ok: true; move: PickupMove } | { ok: false; problem: string; fields: string[] } {
+  ): Promise<{ ok: true; move: PickupMove } | { ok: false; problem: string; fields: string[] }> {
     const from = dateField(form.z);
     const to = dateField(form.na);
     const note = (form.uwaga ?? '').replace(/\s+/g, ' ').trim();
@@ -241,7 +241,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
     }
     if (from === to) return refuse('Dzień docelowy musi być inny niż dzień odbioru.', 'na');
     if (note.length > NOTE_MAX) return refuse(`Uwaga może mieć najwyżej ${NOTE_MAX} znaków.`, 'uwaga');
-    if (sectorId !== null && !imports.sectors().some((s) => s.id === sectorId)) {
+    if (sectorId !== null && !(await imports.sectors()).some((s) => s.id === sectorId)) {
       return refuse('Nie ma takiego rejonu.', 'rejon');
     }
     if (wasteTypeId !== null && !dictionaries.wasteTypes().some((t) => t.Id === wasteTypeId)) {
@@ -251,7 +251,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   }
 
   app.post(`${PATH}/przesuniecie`, { schema: { body: MoveForm } }, async (request, reply) => {
-    const reading = readMove(request.body);
+    const reading = await readMove(request.body);
     if (!reading.ok) {
       return showPage(reply, { problem: reading.problem, problemFields: reading.fields, status: 400 });
     }

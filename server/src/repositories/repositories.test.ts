@@ -83,8 +83,9 @@ describe("the main thread's repositories only read", () => {
     ["an import's record", (r) => r.imports.finishImport(1, NO_COUNTS)],
   ];
   for (const [name, write] of writes) {
-    test(`${name} is refused by the connection`, () => {
-      assert.throws(() => write(repositories), /readonly database/);
+    test(`${name} is refused by the connection`, async () => {
+      // A write of a repository on Sql fails as its promise.
+      await assert.rejects(async () => write(repositories), /readonly database/);
     });
   }
 

@@ -29,11 +29,11 @@ export interface Repositories {
 export function createRepositories(sql: Sql, db: DatabaseSync): Repositories {
   return {
     dictionaries: new DictionaryRepository(db),
-    schedule: new ScheduleRepository(db),
+    schedule: new ScheduleRepository(sql),
     news: new NewsRepository(db),
     staff: new StaffRepository(db),
     review: new ReviewRepository(db),
-    imports: new ScheduleImportRepository(db),
+    imports: new ScheduleImportRepository(sql),
     loginCounters: new LoginCounterRepository(db),
     statuses: new StatusRepository(sql),
   };
