@@ -9,12 +9,13 @@ export interface DayPickup {
   info: string;
 }
 
-// ?2 null: every sector. A street's own pickups go with its sector's.
+// ?2 null: every sector. A street's own pickups go with its sector's. (PostgreSQL must be told
+// what a parameter that may be null is.)
 const PICKUPS_ON = `SELECT p.id AS id, p.sector_id AS "sectorId", p.street_id AS "streetId",
                            p.waste_type_id AS "wasteTypeId", p.info AS info
                       FROM pickup p LEFT JOIN street s ON s.id = p.street_id
-                     WHERE p.date = ?1 AND (?2 IS NULL OR coalesce(p.sector_id, s.sector_id) = ?2)
-                       AND (?3 IS NULL OR p.waste_type_id = ?3)
+                     WHERE p.date = ?1 AND (CAST(?2 AS integer) IS NULL OR coalesce(p.sector_id, s.sector_id) = ?2)
+                       AND (CAST(?3 AS integer) IS NULL OR p.waste_type_id = ?3)
                      ORDER BY p.id`;
 const OCCUPIED = `SELECT 1 AS found FROM pickup
                    WHERE date = ?1 AND waste_type_id = ?2 AND (sector_id = ?3 OR street_id = ?4)`;
