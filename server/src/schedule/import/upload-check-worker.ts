@@ -2,7 +2,7 @@
 // database: what it needs of one comes from the thread that started it.
 import { parentPort, workerData } from 'node:worker_threads';
 import { transferList } from './packed-lines.ts';
-import { judgeUpload, type CheckData, type FromCheck, type ScheduleThere } from './upload-check.ts';
+import { judgeUpload, type CheckData, type FromCheck, type ScheduleInReach } from './upload-check.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('upload-check-worker.ts runs only as a worker thread.');
@@ -14,7 +14,7 @@ const result = await judgeUpload(
   today,
   dictionary,
   (reach) =>
-    new Promise<ScheduleThere>((resolve) => {
+    new Promise<ScheduleInReach>((resolve) => {
       port.once('message', resolve);
       tell({ reach });
     }),

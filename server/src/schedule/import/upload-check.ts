@@ -44,31 +44,31 @@ const refused = (message: string): UploadCheck => ({
  * What the schedule holds where a checked file reaches: what its plan is made on, and the days
  * off in its months.
  */
-export interface ScheduleThere {
+export interface ScheduleInReach {
   basis: ImportBasis;
   daysOff: Map<string, string>;
 }
 
 /** Reads what the check of a file that reaches so far needs of the database. */
-export async function scheduleThere(
+export async function scheduleInReach(
   repo: ScheduleImportReads,
   reach: ImportReach,
   dictionary: ImportDictionary,
-): Promise<ScheduleThere> {
+): Promise<ScheduleInReach> {
   const sectorOf = new Map(dictionary.streets.map((s) => [s.id, s.sectorId]));
   const { start, end } = reachDays(reach);
   return { basis: await readImportBasis(repo, reach, sectorOf), daysOff: await repo.daysOff(start, end) };
 }
 
 /**
- * Reads and checks the file against the dictionary, then plans the import on what `there` gives
+ * Reads and checks the file against the dictionary, then plans the import on what `inReach` gives
  * for the file's reach: the work of the check's thread, which has no database of its own.
  */
 export async function judgeUpload(
   bytes: Uint8Array,
   today: string,
   dictionary: ImportDictionary,
-  there: (reach: ImportReach) => Promise<ScheduleThere>,
+  inReach: (reach: ImportReach) => Promise<ScheduleInReach>,
 ): Promise<UploadCheck> {
   // The file's rows are gone once their lines are checked, before the plan is made.
   const check = await readAndCheck(bytes, dictionary, today);
@@ -76,7 +76,7 @@ export async function judgeUpload(
   if (check.errorCount > 0 || check.lines.length === 0) {
     return { ...check, lines: packLines(check.lines), summary: null, onDaysOff: NONE_ON_DAYS_OFF };
   }
-  const { basis, daysOff } = await there(importReach(check.lines));
+  const { basis, daysOff } = await inReach(importReach(check.lines));
   const { summary } = planImport(check.lines, basis);
   return {
     ...check,
@@ -93,7 +93,7 @@ export async function checkUpload(
   today: string,
 ): Promise<UploadCheck> {
   const dictionary = await repo.dictionary();
-  return judgeUpload(bytes, today, dictionary, (reach) => scheduleThere(repo, reach, dictionary));
+  return judgeUpload(bytes, today, dictionary, (reach) => scheduleInReach(repo, reach, dictionary));
 }
 
 /** The file's lines checked, or why the file as a whole is refused. */
@@ -176,8 +176,8 @@ export async function checkUploadApart(
         resolve(message.check);
         return;
       }
-      scheduleThere(repo, message.reach, dictionary).then(
-        (there: ScheduleThere) => worker.postMessage(there),
+      scheduleInReach(repo, message.reach, dictionary).then(
+        (inReach: ScheduleInReach) => worker.postMessage(inReach),
         (error: unknown) => {
           reject(error);
           void worker.terminate();
