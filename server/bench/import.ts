@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db/database.ts';
+import { sqliteSql } from '../src/db/sqlite-sql.ts';
 import { DatabaseWriter } from '../src/db/writer.ts';
 import { ScheduleImportRepository } from '../src/repositories/schedule-import-repository.ts';
 import { firmToday, utcStamp } from '../src/time/korvask-time.ts';
@@ -29,10 +30,11 @@ for (let round = 0; round < ROUNDS; round++) {
   try {
     await writer.run('fillEmptyWithDemoData');
     await writer.run('topUpSchedule', today, utcStamp(new Date()));
-    file ??= csvOf(yearlyRows(new ScheduleImportRepository(db).dictionary().streets, today, LINES));
+    const imports = new ScheduleImportRepository(sqliteSql(db));
+    file ??= csvOf(yearlyRows((await imports.dictionary()).streets, today, LINES));
 
     const started = performance.now();
-    const check = await checkUploadApart(dbPath, file.slice(), today, readConfig({}).importCheckMemoryMb);
+    const check = await checkUploadApart(imports, file.slice(), today, readConfig({}).importCheckMemoryMb);
     const checked = performance.now();
     if (check.errorCount > 0 || check.summary === null) {
       throw new Error(`the file did not check: ${JSON.stringify(check.problems.slice(0, 3))}`);

@@ -125,7 +125,7 @@ try {
   const reading = readArticleFields({ title, header: 'Sprawdzamy pamięć pośrednika.', body: 'Treść.' });
   if (!reading.ok) throw new Error('the article was refused');
   const db = new DatabaseSync(dbPath);
-  const commands = writeCommands(sqliteSql(db), db);
+  const commands = writeCommands(sqliteSql(db));
   const changedAt = Date.now();
   const id = await commands.saveArticle(
     null,

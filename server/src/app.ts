@@ -165,7 +165,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
 
     const routeOptions: RouteOptions = {
-      repositories: createRepositories(sqliteSql(db), db),
+      repositories: createRepositories(sqliteSql(db)),
       writer,
       publicUrl: config.publicUrl,
       retentionMonths: config.retentionMonths,

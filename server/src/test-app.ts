@@ -90,4 +90,4 @@ export function assertStored(answer: unknown, prefix: 'Z' | 'W'): { Numer: strin
 }
 
 /** The server's writes, run on a test's own connection to the database file. */
-export const writeCommandsOn = (db: DatabaseSync) => writeCommands(sqliteSql(db), db);
+export const writeCommandsOn = (db: DatabaseSync) => writeCommands(sqliteSql(db));

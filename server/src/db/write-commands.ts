@@ -1,4 +1,3 @@
-import type { DatabaseSync } from 'node:sqlite';
 import { demoCatalogue } from '../demo/catalogue.ts';
 import { INFO_PAGES } from '../demo/pages.ts';
 import { reserveAttempt, settleSuccess, type Granted, type LoginAttempt } from '../panel/login-throttle.ts';
@@ -28,12 +27,11 @@ import type { Sql } from './sql.ts';
  * one with `writer.run(name, ...args)`. Arguments and results cross between threads, so they
  * are plain data. A new write (a staff panel's, say) is one more entry here.
  */
-// `db`: SQLite's own connection, for the repositories that do not speak Sql yet.
-export function writeCommands(sql: Sql, db: DatabaseSync) {
+export function writeCommands(sql: Sql) {
   const catalogue = new CatalogueRepository(sql);
-  const schedule = new ScheduleRepository(db);
-  const imports = new ScheduleImportRepository(db);
-  const edits = new PickupEditRepository(db);
+  const schedule = new ScheduleRepository(sql);
+  const imports = new ScheduleImportRepository(sql);
+  const edits = new PickupEditRepository(sql);
   const inbox = new InboxRepository(sql);
   const news = new NewsRepository(sql);
   const staff = new StaffRepository(sql);
@@ -57,11 +55,11 @@ export function writeCommands(sql: Sql, db: DatabaseSync) {
     addReport: (report: IncomingReport, key: RequestKey | null, access: StatusAccess | null = null) =>
       inbox.addReport(report, key, access),
     // The schedule as staff change it: a checked file, a day off, a pickup moved by hand.
-    importSchedule: (request: ImportRequest) => applyImport(db, imports, request),
+    importSchedule: (request: ImportRequest) => applyImport(sql, imports, request),
     addDayOff: (day: { date: string; name: string; movePickups: boolean }, changedAt: string) =>
-      addDayOff(db, edits, schedule, day, changedAt),
+      addDayOff(sql, edits, schedule, day, changedAt),
     removeDayOff: (date: string) => edits.removeDayOff(date),
-    movePickups: (move: PickupMove, changedAt: string) => movePickups(db, edits, move, changedAt),
+    movePickups: (move: PickupMove, changedAt: string) => movePickups(sql, edits, move, changedAt),
     // News written in the panel: `by` is the staff member, `at` the moment (UTC).
     addNewsPicture: (content: Uint8Array, width: number, height: number, at: string) =>
       news.addPicture(content, width, height, at),

@@ -22,10 +22,7 @@ useDurableWal(db, synchronous);
 // What is deleted (residents' data past retention or on their request) is overwritten with
 // zeros, so that no trace of it stays in the file's free space.
 db.exec('PRAGMA secure_delete = ON');
-const commands = writeCommands(sqliteSql(db), db) as unknown as Record<
-  string,
-  (...args: unknown[]) => unknown
->;
+const commands = writeCommands(sqliteSql(db)) as unknown as Record<string, (...args: unknown[]) => unknown>;
 
 // This connection's data_version moves only when another connection commits; the server's reading
 // connection never does, so a change is another program's (an operator's sqlite3, say).

@@ -56,7 +56,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
   const { dictionaries, imports } = context.repositories;
   const base = context.base + PATH;
   const held = heldUploads(() => context.now().getTime(), context.shared);
-  const checks = new UploadChecks(context.config.dbPath, context.config.importCheckMemoryMb);
+  const checks = new UploadChecks(imports, context.config.importCheckMemoryMb);
   const session = (request: FastifyRequest) => request.staff?.tokenHash.toString('hex') ?? '';
   const today = () => firmToday(context.now());
 
@@ -72,7 +72,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
       status?: number;
     } = {},
   ) {
-    const sectors = imports.sectors();
+    const sectors = await imports.sectors();
     const day = today();
     return reply.code(extras.status ?? 200).view('schedule', {
       title: 'Harmonogram',
@@ -102,7 +102,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
         ['', 'wszystkie rodzaje'],
         ...(await dictionaries.wasteTypes()).map((t) => [String(t.Id), t.Nazwa]),
       ],
-      history: imports.imports(10),
+      history: await imports.imports(10),
       today: day,
       maxMb: MAX_FILE_BYTES / 1024 / 1024,
     });
@@ -240,7 +240,7 @@ export const schedulePages: FastifyPluginAsyncTypebox<PanelContext> = async (app
     }
     if (from === to) return refuse('Dzień docelowy musi być inny niż dzień odbioru.', 'na');
     if (note.length > NOTE_MAX) return refuse(`Uwaga może mieć najwyżej ${NOTE_MAX} znaków.`, 'uwaga');
-    if (sectorId !== null && !imports.sectors().some((s) => s.id === sectorId)) {
+    if (sectorId !== null && !(await imports.sectors()).some((s) => s.id === sectorId)) {
       return refuse('Nie ma takiego rejonu.', 'rejon');
     }
     if (wasteTypeId !== null && !(await dictionaries.wasteTypes()).some((t) => t.Id === wasteTypeId)) {

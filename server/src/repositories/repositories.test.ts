@@ -34,7 +34,7 @@ describe("the main thread's repositories only read", () => {
       photo: null,
     });
     onlyReads(db);
-    repositories = createRepositories(sqliteSql(db), db);
+    repositories = createRepositories(sqliteSql(db));
   });
   after(async () => {
     db.close();

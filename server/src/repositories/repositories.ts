@@ -1,4 +1,3 @@
-import type { DatabaseSync } from 'node:sqlite';
 import type { Sql } from '../db/sql.ts';
 import { DictionaryRepository } from './dictionary-repository.ts';
 import { LoginCounterRepository, type LoginCounterReads } from './login-counter-repository.ts';
@@ -25,15 +24,14 @@ export interface Repositories {
   statuses: StatusRepository;
 }
 
-// `db`: SQLite's own connection, for the repositories that do not speak Sql yet.
-export function createRepositories(sql: Sql, db: DatabaseSync): Repositories {
+export function createRepositories(sql: Sql): Repositories {
   return {
     dictionaries: new DictionaryRepository(sql),
-    schedule: new ScheduleRepository(db),
+    schedule: new ScheduleRepository(sql),
     news: new NewsRepository(sql),
     staff: new StaffRepository(sql),
     review: new ReviewRepository(sql),
-    imports: new ScheduleImportRepository(db),
+    imports: new ScheduleImportRepository(sql),
     loginCounters: new LoginCounterRepository(sql),
     statuses: new StatusRepository(sql),
   };

@@ -4,6 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import type { Garbage } from '@orvo/records';
 import ICAL from 'ical.js';
+import { sqliteSql } from '../db/sqlite-sql.ts';
+import { ScheduleImportRepository } from '../repositories/schedule-import-repository.ts';
 import { addDays, utcStamp } from '../time/korvask-time.ts';
 import { checkUpload } from '../schedule/import/upload-check.ts';
 import {
@@ -94,9 +96,13 @@ const later = () => {
 async function importCsv(t: TestApp, lines: string[], today = '2026-11-20') {
   const db = t.db();
   const changedAt = later();
-  const check = await checkUpload(db, new TextEncoder().encode([HEADER, ...lines].join('\n')), today);
+  const check = await checkUpload(
+    new ScheduleImportRepository(sqliteSql(db)),
+    new TextEncoder().encode([HEADER, ...lines].join('\n')),
+    today,
+  );
   assert.equal(check.errorCount, 0, JSON.stringify(check.problems));
-  const summary = writeCommandsOn(db).importSchedule({
+  const summary = await writeCommandsOn(db).importSchedule({
     lines: check.lines,
     fileName: 'harmonogram.csv',
     importedBy: 'test',
@@ -313,7 +319,7 @@ describe('the calendar feed of a street', async () => {
     const day = april.find((g) => g.TypOdpadu === 'Zmieszane')?.Data as string;
     const before = (await feed(t)).events.filter((e) => e.date === day);
     assert.ok(before.length > 0);
-    const outcome = writeCommandsOn(t.db()).addDayOff(
+    const outcome = await writeCommandsOn(t.db()).addDayOff(
       { date: day, name: 'Święto Miasta', movePickups: true },
       later(),
     );

@@ -41,6 +41,32 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
     return month.start;
   };
 
+  /** The feed of the street, as it is now. */
+  async function build(
+    streetId: number,
+    reminder: string | null,
+    start: string,
+    moment: number,
+  ): Promise<PreparedAnswer> {
+    const street = await schedule.streetName(streetId);
+    if (street === null) throw new ApiError(404, `Nie ma ulicy o identyfikatorze ${streetId}.`);
+    const text = streetCalendar({
+      streetId,
+      street,
+      pickups: await schedule.feedPickups(streetId, start, endOfMonthAfter(start, 11)),
+      host,
+      reminder,
+    });
+    const changed = Math.max(Date.parse(street.scheduleChangedAt), Date.parse(`${start}T00:00:00Z`));
+    return new PreparedAnswer(text, {
+      type: 'text/calendar; charset=utf-8',
+      cacheControl: SHARED_FEED,
+      headers: { 'content-disposition': `inline; filename="wywozy-${streetId}.ics"` },
+      lastModified: new Date(Math.floor(Math.min(changed, moment) / 1000) * 1000),
+      encodings: ['gzip'],
+    });
+  }
+
   app.get(
     `${CALENDAR_PATH}/:file`,
     {
@@ -69,28 +95,15 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
       // A new month changes the range without a change of the data.
       const key = `${streetId}|${reminder}|${start}`;
       const revision = writer.revision;
-      let feed = feeds.get(key, revision);
-      if (feed === undefined) {
-        const street = schedule.streetName(streetId);
-        if (street === null) throw new ApiError(404, `Nie ma ulicy o identyfikatorze ${streetId}.`);
-        const text = streetCalendar({
-          streetId,
-          street,
-          pickups: schedule.feedPickups(streetId, start, endOfMonthAfter(start, 11)),
-          host,
-          reminder,
-        });
-        const changed = Math.max(Date.parse(street.scheduleChangedAt), Date.parse(`${start}T00:00:00Z`));
-        feed = new PreparedAnswer(text, {
-          type: 'text/calendar; charset=utf-8',
-          cacheControl: SHARED_FEED,
-          headers: { 'content-disposition': `inline; filename="wywozy-${streetId}.ics"` },
-          lastModified: new Date(Math.floor(Math.min(changed, moment) / 1000) * 1000),
-          encodings: ['gzip'],
-        });
-        feeds.set(key, revision, feed);
+      const feed = feeds.get(key, revision);
+      if (feed !== undefined) {
+        feed.send(request, reply);
+        return;
       }
-      feed.send(request, reply);
+      return build(streetId, reminder, start, moment).then((built) => {
+        feeds.set(key, revision, built);
+        built.send(request, reply);
+      });
     },
   );
 };

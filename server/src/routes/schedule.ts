@@ -29,11 +29,35 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   // changes.
   const answers = new AnswerCache<PreparedAnswer>(2000);
   let streets: { revision: number; sources: Map<number, number | null> } | undefined;
-  const sourceOf = (street: number, revision: number) => {
-    if (streets === undefined || streets.revision !== revision)
-      streets = { revision, sources: schedule.streetSources() };
-    return streets.sources.get(street);
+  const sourcesOf = async (revision: number) => {
+    const sources = await schedule.streetSources();
+    // A later revision's, read meanwhile, stays.
+    if (streets === undefined || streets.revision <= revision) streets = { revision, sources };
+    return sources;
   };
+  const keyOf = (street: number, sector: number | null, start?: string, end?: string) =>
+    `${sector === null ? `u${street}` : sector} ${start} ${end}`;
+
+  /** The answer that was not kept: read, and kept for the revision. */
+  async function build(
+    id: number,
+    start: string | undefined,
+    end: string | undefined,
+    revision: number,
+    serialize: (pickups: unknown) => string,
+  ): Promise<PreparedAnswer> {
+    const range = readDateRange(start, end);
+    if (!range.ok) throw new ApiError(400, range.message);
+    const sector = (streets?.revision === revision ? streets.sources : await sourcesOf(revision)).get(id);
+    if (sector === undefined) throw new ApiError(404, `Nie ma ulicy o identyfikatorze ${id}.`);
+    const pickups =
+      sector === null
+        ? ((await schedule.streetPickups(id, range.start, range.end)) ?? [])
+        : await schedule.sectorPickups(sector, range.start, range.end);
+    const answer = new PreparedAnswer(serialize(pickups), { cacheControl: SHARED_ANSWER });
+    answers.set(keyOf(id, sector, start, end), revision, answer);
+    return answer;
+  }
 
   app.get(
     '/GetNewest/:id',
@@ -47,21 +71,15 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       const id = Number(request.params.id);
       const { start, end } = request.query;
       const revision = writer.revision;
-      const sector = sourceOf(id, revision);
-      const key = `${sector === null ? `u${id}` : sector} ${start} ${end}`;
-      let answer = sector === undefined ? undefined : answers.get(key, revision);
-      if (answer === undefined) {
-        const range = readDateRange(start, end);
-        if (!range.ok) throw new ApiError(400, range.message);
-        if (sector === undefined) throw new ApiError(404, `Nie ma ulicy o identyfikatorze ${id}.`);
-        const pickups =
-          sector === null
-            ? (schedule.streetPickups(id, range.start, range.end) ?? [])
-            : schedule.sectorPickups(sector, range.start, range.end);
-        answer = new PreparedAnswer(reply.serialize(pickups) as string, { cacheControl: SHARED_ANSWER });
-        answers.set(key, revision, answer);
+      const sector = streets?.revision === revision ? streets.sources.get(id) : undefined;
+      const answer = sector === undefined ? undefined : answers.get(keyOf(id, sector, start, end), revision);
+      if (answer !== undefined) {
+        answer.send(request, reply);
+        return;
       }
-      answer.send(request, reply);
+      return build(id, start, end, revision, (pickups) => reply.serialize(pickups) as string).then((built) =>
+        built.send(request, reply),
+      );
     },
   );
 };

@@ -1,5 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
-import { transaction } from '../db/database.ts';
+import type { Sql } from '../db/sql.ts';
 import type { PickupEditRepository } from '../repositories/pickup-edit-repository.ts';
 import type { ScheduleRepository } from '../repositories/schedule-repository.ts';
 import { polishDate } from '../time/korvask-time.ts';
@@ -30,23 +29,23 @@ export interface MoveOutcome {
  * the same type is dropped, the resident keeps the one already there.
  */
 export function movePickups(
-  db: DatabaseSync,
+  sql: Sql,
   edits: PickupEditRepository,
   move: PickupMove,
   changedAt: string,
-): MoveOutcome {
-  return transaction(db, () => shift(edits, move, changedAt));
+): Promise<MoveOutcome> {
+  return sql.transaction(() => shift(edits, move, changedAt));
 }
 
-function shift(edits: PickupEditRepository, move: PickupMove, changedAt: string): MoveOutcome {
+async function shift(edits: PickupEditRepository, move: PickupMove, changedAt: string): Promise<MoveOutcome> {
   const note = move.note.trim() === '' ? `Termin przesunięty z ${polishDate(move.from)}.` : move.note.trim();
   const outcome: MoveOutcome = { moved: 0, merged: 0, to: move.to };
-  for (const pickup of edits.pickupsOn(move.from, move.sectorId, move.wasteTypeId)) {
-    if (edits.occupied(pickup, move.to)) {
-      edits.delete(pickup, changedAt);
+  for (const pickup of await edits.pickupsOn(move.from, move.sectorId, move.wasteTypeId)) {
+    if (await edits.occupied(pickup, move.to)) {
+      await edits.delete(pickup, changedAt);
       outcome.merged++;
     } else {
-      edits.move(pickup, move.to, [note, pickup.info].filter((t) => t !== '').join(' '), changedAt);
+      await edits.move(pickup, move.to, [note, pickup.info].filter((t) => t !== '').join(' '), changedAt);
       outcome.moved++;
     }
   }
@@ -58,16 +57,16 @@ function shift(edits: PickupEditRepository, move: PickupMove, changedAt: string)
  * next working day, noted as the plan notes a holiday; the plan itself skips the day from now on.
  */
 export function addDayOff(
-  db: DatabaseSync,
+  sql: Sql,
   edits: PickupEditRepository,
   schedule: ScheduleRepository,
   day: { date: string; name: string; movePickups: boolean },
   changedAt: string,
-): MoveOutcome {
-  return transaction(db, () => {
-    edits.setDayOff(day.date, day.name);
+): Promise<MoveOutcome> {
+  return sql.transaction(async () => {
+    await edits.setDayOff(day.date, day.name);
     if (!day.movePickups) return { moved: 0, merged: 0, to: day.date };
-    const to = nextWorkingDay(day.date, schedule.daysOff());
+    const to = nextWorkingDay(day.date, await schedule.daysOff());
     const note = holidayNote(day.name, day.date);
     return shift(edits, { from: day.date, to, sectorId: null, wasteTypeId: null, note }, changedAt);
   });

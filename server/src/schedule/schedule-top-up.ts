@@ -17,29 +17,33 @@ export interface TopUp {
  * where the last run stopped. Running it again on the same day adds nothing. Months whose
  * pickups an import gave are left as the import made them; `changedAt` (UTC) stamps what it adds.
  */
-export function topUpSchedule(schedule: ScheduleRepository, today: string, changedAt: string): TopUp {
+export async function topUpSchedule(
+  schedule: ScheduleRepository,
+  today: string,
+  changedAt: string,
+): Promise<TopUp> {
   const from = firstOfMonth(today);
   const until = endOfMonthAfter(today, MONTHS_AHEAD);
 
   // The year after `until` too: a late-December pickup may move into it.
   const years: number[] = [];
   for (let y = dateParts(from).year; y <= dateParts(until).year + 1; y++) years.push(y);
-  schedule.addDaysOff(years.flatMap(polishHolidays));
+  await schedule.addDaysOff(years.flatMap(polishHolidays));
 
-  const daysOff = schedule.daysOff();
-  const rules = schedule.wasteRules();
+  const daysOff = await schedule.daysOff();
+  const rules = await schedule.wasteRules();
   let added = 0;
-  for (const sector of schedule.sectors()) {
+  for (const sector of await schedule.sectors()) {
     const start =
       sector.generatedUntil === null || sector.generatedUntil < from
         ? from
         : addDays(sector.generatedUntil, 1);
     if (start > until) continue;
-    const imported = schedule.importedMonths(sector.id);
+    const imported = await schedule.importedMonths(sector.id);
     const pickups = planPickups(sector, rules, start, until, daysOff).filter(
       (p) => !imported.has(p.date.slice(0, 7)),
     );
-    added += schedule.extendSector(sector.id, pickups, until, changedAt);
+    added += await schedule.extendSector(sector.id, pickups, until, changedAt);
   }
   return { from, until, added };
 }

@@ -1,17 +1,22 @@
-// A thread that checks one uploaded schedule file and ends (see upload-check.ts).
-import { DatabaseSync } from 'node:sqlite';
+// A thread that checks one uploaded schedule file and ends (see upload-check.ts). It has no
+// database: what it needs of one comes from the thread that started it.
 import { parentPort, workerData } from 'node:worker_threads';
 import { transferList } from './packed-lines.ts';
-import { checkUpload } from './upload-check.ts';
+import { judgeUpload, type CheckData, type FromCheck, type ScheduleInReach } from './upload-check.ts';
 
 const port = parentPort;
 if (port === null) throw new Error('upload-check-worker.ts runs only as a worker thread.');
 
-const { dbPath, bytes, today } = workerData as { dbPath: string; bytes: Uint8Array; today: string };
-const db = new DatabaseSync(dbPath, { readOnly: true });
-try {
-  const result = await checkUpload(db, bytes, today);
-  port.postMessage(result, transferList(result.lines));
-} finally {
-  db.close();
-}
+const { bytes, today, dictionary } = workerData as CheckData;
+const tell = (message: FromCheck, transfer: ArrayBuffer[] = []) => port.postMessage(message, transfer);
+const result = await judgeUpload(
+  bytes,
+  today,
+  dictionary,
+  (reach) =>
+    new Promise<ScheduleInReach>((resolve) => {
+      port.once('message', resolve);
+      tell({ reach });
+    }),
+);
+tell({ check: result }, transferList(result.lines));

@@ -1,10 +1,5 @@
-import type { DatabaseSync } from 'node:sqlite';
 import { isMarkedAsUntransferable, Worker } from 'node:worker_threads';
-import {
-  ScheduleImportRepository,
-  type ScheduleImportReads,
-} from '../../repositories/schedule-import-repository.ts';
-import { endOfMonthAfter } from '../../time/korvask-time.ts';
+import type { ScheduleImportReads } from '../../repositories/schedule-import-repository.ts';
 import { pickupsOnDaysOff, type DaysOffPickups } from './days-off-pickups.ts';
 import {
   checkScheduleRows,
@@ -14,7 +9,15 @@ import {
 } from './import-check.ts';
 import { packLines, type PackedLines } from './packed-lines.ts';
 import { readScheduleFile } from './schedule-file.ts';
-import { planImport, type ImportSummary } from './schedule-import.ts';
+import {
+  importReach,
+  planImport,
+  reachDays,
+  readImportBasis,
+  type ImportBasis,
+  type ImportReach,
+  type ImportSummary,
+} from './schedule-import.ts';
 
 /** A schedule file read and checked: its lines, what is wrong with them, and what it would change. */
 export interface UploadCheck {
@@ -37,25 +40,60 @@ const refused = (message: string): UploadCheck => ({
   onDaysOff: NONE_ON_DAYS_OFF,
 });
 
-/** Reads and checks the file against the database; writes nothing. */
-export async function checkUpload(db: DatabaseSync, bytes: Uint8Array, today: string): Promise<UploadCheck> {
-  const repo: ScheduleImportReads = new ScheduleImportRepository(db);
-  const dictionary = repo.dictionary();
+/**
+ * What the schedule holds where a checked file reaches: what its plan is made on, and the days
+ * off in its months.
+ */
+export interface ScheduleInReach {
+  basis: ImportBasis;
+  daysOff: Map<string, string>;
+}
+
+/** Reads what the check of a file that reaches so far needs of the database. */
+export async function scheduleInReach(
+  repo: ScheduleImportReads,
+  reach: ImportReach,
+  dictionary: ImportDictionary,
+): Promise<ScheduleInReach> {
+  const sectorOf = new Map(dictionary.streets.map((s) => [s.id, s.sectorId]));
+  const { start, end } = reachDays(reach);
+  return { basis: await readImportBasis(repo, reach, sectorOf), daysOff: await repo.daysOff(start, end) };
+}
+
+/**
+ * Reads and checks the file against the dictionary, then plans the import on what `inReach` gives
+ * for the file's reach: the work of the check's thread, which has no database of its own.
+ */
+export async function judgeUpload(
+  bytes: Uint8Array,
+  today: string,
+  dictionary: ImportDictionary,
+  inReach: (reach: ImportReach) => Promise<ScheduleInReach>,
+): Promise<UploadCheck> {
   // The file's rows are gone once their lines are checked, before the plan is made.
   const check = await readAndCheck(bytes, dictionary, today);
   if (typeof check === 'string') return refused(check);
-  const sectorOf = new Map(dictionary.streets.map((s) => [s.id, s.sectorId]));
   if (check.errorCount > 0 || check.lines.length === 0) {
     return { ...check, lines: packLines(check.lines), summary: null, onDaysOff: NONE_ON_DAYS_OFF };
   }
-  const { summary } = planImport(repo, check.lines, sectorOf);
-  const daysOff = repo.daysOff(`${summary.firstMonth}-01`, endOfMonthAfter(`${summary.lastMonth}-01`, 0));
+  const { basis, daysOff } = await inReach(importReach(check.lines));
+  const { summary } = planImport(check.lines, basis);
   return {
     ...check,
     lines: packLines(check.lines),
     summary,
     onDaysOff: pickupsOnDaysOff(check.lines, daysOff, dictionary),
   };
+}
+
+/** Reads and checks the file against the database, on this thread; writes nothing. */
+export async function checkUpload(
+  repo: ScheduleImportReads,
+  bytes: Uint8Array,
+  today: string,
+): Promise<UploadCheck> {
+  const dictionary = await repo.dictionary();
+  return judgeUpload(bytes, today, dictionary, (reach) => scheduleInReach(repo, reach, dictionary));
 }
 
 /** The file's lines checked, or why the file as a whole is refused. */
@@ -67,6 +105,16 @@ async function readAndCheck(
   const file = await readScheduleFile(bytes);
   return file.ok ? checkScheduleRows(file.rows, dictionary, today) : file.message;
 }
+
+/** What the check's thread is given with the file. */
+export interface CheckData {
+  bytes: Uint8Array;
+  today: string;
+  dictionary: ImportDictionary;
+}
+
+/** What the check's thread says: where the file reaches, for what is there, or how it judged the file. */
+export type FromCheck = { reach: ImportReach } | { check: UploadCheck };
 
 const WORKER_FILE = new URL('./upload-check-worker.ts', import.meta.url);
 
@@ -89,17 +137,20 @@ export class CheckStopped extends Error {
 }
 
 /**
- * The same on a thread of its own with its own reading connection: a large workbook takes
- * seconds to unpack, which the residents' requests must not wait for. The thread's heap is
- * capped at `memoryMb`; a file that needs more ends the thread, not the server (CheckStopped).
- * The bytes go to the thread: they are no longer the caller's to read.
+ * The same with the file read, checked and planned on a thread of its own: a large workbook
+ * takes seconds to unpack, which the residents' requests must not wait for. The database is
+ * read here, whichever it is: the dictionary goes with the file, and what is there once the
+ * thread says where the file reaches. The thread's heap is capped at `memoryMb`; a file that
+ * needs more ends the thread, not the server (CheckStopped). The bytes go to the thread: they
+ * are no longer the caller's to read.
  */
-export function checkUploadApart(
-  dbPath: string,
+export async function checkUploadApart(
+  repo: ScheduleImportReads,
   bytes: Uint8Array,
   today: string,
   memoryMb: number,
 ): Promise<UploadCheck> {
+  const dictionary = await repo.dictionary();
   // Handed over rather than copied: 20 MB less while the file is checked.
   const own =
     bytes.buffer instanceof ArrayBuffer &&
@@ -108,9 +159,10 @@ export function checkUploadApart(
     !isMarkedAsUntransferable(bytes.buffer)
       ? bytes
       : new Uint8Array(bytes);
+  const data: CheckData = { bytes: own, today, dictionary };
   return new Promise((resolve, reject) => {
     const worker = new Worker(WORKER_FILE, {
-      workerData: { dbPath, bytes: own, today },
+      workerData: data,
       transferList: [own.buffer as ArrayBuffer],
       resourceLimits: {
         maxOldGenerationSizeMb: memoryMb,
@@ -119,7 +171,19 @@ export function checkUploadApart(
       },
     });
     let failure: Error | null = null;
-    worker.once('message', resolve);
+    worker.on('message', (message: FromCheck) => {
+      if ('check' in message) {
+        resolve(message.check);
+        return;
+      }
+      scheduleInReach(repo, message.reach, dictionary).then(
+        (inReach: ScheduleInReach) => worker.postMessage(inReach),
+        (error: unknown) => {
+          reject(error);
+          void worker.terminate();
+        },
+      );
+    });
     worker.once('error', (error) => (failure = error));
     // After the answer this settles nothing.
     worker.once('exit', (code) =>
@@ -141,17 +205,17 @@ const YOUNG_MB = 16;
  * memory of one check, not of two.
  */
 export class UploadChecks {
-  readonly #dbPath: string;
+  readonly #repo: ScheduleImportReads;
   readonly #memoryMb: number;
   #last: Promise<unknown> = Promise.resolve();
 
-  constructor(dbPath: string, memoryMb: number) {
-    this.#dbPath = dbPath;
+  constructor(repo: ScheduleImportReads, memoryMb: number) {
+    this.#repo = repo;
     this.#memoryMb = memoryMb;
   }
 
   check(bytes: Uint8Array, today: string): Promise<UploadCheck> {
-    const run = this.#last.then(() => checkUploadApart(this.#dbPath, bytes, today, this.#memoryMb));
+    const run = this.#last.then(() => checkUploadApart(this.#repo, bytes, today, this.#memoryMb));
     this.#last = run.catch(() => undefined);
     return run;
   }
