@@ -67,10 +67,15 @@ async function openPostgresStore(url: string, config: Config, log: FastifyBaseLo
   try {
     await migratePostgres(url);
     sql = pgSql(url, { max: config.databasePoolSize });
+    let lost = false;
     const writer = await PgWriter.open(url, sql, {
       onEvent: (event) => {
         if (event.kind === 'lost') {
+          lost = true;
           log.warn({ reason: event.error?.message }, 'database listener lost: reconnecting');
+        } else if (event.kind === 'listening' && lost) {
+          lost = false;
+          log.info('database listener back');
         }
       },
     });
