@@ -2,9 +2,7 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { explainStartError, onlyReads, openDatabase } from './db/database.ts';
-import { sqliteSql } from './db/sqlite-sql.ts';
-import { DatabaseWriter } from './db/writer.ts';
+import { openStore } from './db/store.ts';
 import { ApiError } from './guards/api-error.ts';
 import { capConnectionsPerClient, proxyList } from './guards/connection-cap.ts';
 import { corsPolicy } from './guards/cors-policy.ts';
@@ -99,18 +97,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         : answerFrameworkError(error, request, reply),
   });
 
-  const db = openDatabase(config.dbPath);
-  let writer: DatabaseWriter | undefined;
-  app.addHook('onClose', async () => {
-    await writer?.close();
-    db.close();
-  });
-
   try {
-    writer = await DatabaseWriter.open(config.dbPath, {
-      lockTimeoutMs: config.lockTimeoutMs,
-      synchronous: options.synchronous ?? 'FULL',
-    });
+    const store = await openStore(config, { synchronous: options.synchronous ?? 'FULL', log: app.log });
+    app.addHook('onClose', () => store.close());
+    const { writer } = store;
     const write = writer;
     const topUp = async () => {
       const moment = now();
@@ -122,7 +112,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       else if (await write.run('addClausePage')) app.log.info('the data protection page added');
       await topUp();
     } catch (error) {
-      throw explainStartError(config.dbPath, error);
+      throw store.explainStartError(error);
     }
     // A server left running for months keeps its twelve months ahead too.
     const timer = setInterval(() => {
@@ -130,8 +120,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     }, TOP_UP_INTERVAL_MS);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
-    // From here on this connection only reads, and never waits.
-    onlyReads(db);
 
     // Only JSON bodies are taken.
     app.removeContentTypeParser('text/plain');
@@ -165,7 +153,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     });
 
     const routeOptions: RouteOptions = {
-      repositories: createRepositories(sqliteSql(db)),
+      repositories: createRepositories(store.reads),
       writer,
       publicUrl: config.publicUrl,
       retentionMonths: config.retentionMonths,
@@ -191,7 +179,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
           }
           const sendOptions = {
             ...routeOptions,
-            statusTokens: loadStatusTokens(statusKeyFile(config.dbPath)),
+            statusTokens: loadStatusTokens(config.statusKeyFile ?? statusKeyFile(config.dbPath)),
           };
           await sends.register(messageRoutes, sendOptions);
           await sends.register(reportRoutes, sendOptions);

@@ -60,6 +60,8 @@ export async function startTestApp(
     postRateLimit: 100_000,
     dailyRecordsPerClient: 100_000,
     dailyBytesPerClient: 1e12,
+    // With DATABASE_URL no database file has the status key beside it.
+    ...(options.config?.databaseUrl && { statusKeyFile: path.join(dir, 'status-key') }),
     ...options.config,
   };
   const app = await buildApp(config, { now: options.now ?? (() => TEST_NOW), logStream: options.logStream });

@@ -9,6 +9,7 @@ import type {
   FastifySchemaValidationError,
 } from 'fastify';
 import { isBusy } from '../db/database.ts';
+import { isPostgresUnavailable } from '../db/postgres/pg-errors.ts';
 import type { PostAnswer } from '@orvo/records';
 
 export const BODY_LIMIT = 12 * 1024 * 1024;
@@ -85,7 +86,7 @@ export function answerFrameworkError(
  */
 export function installErrorHandling(app: FastifyInstance, appIndex: string | null = null): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (isBusy(error)) {
+    if (isBusy(error) || isPostgresUnavailable(error)) {
       request.log.warn({ reason: error.message }, 'database busy');
       return reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_S)).send(answer(BUSY_MESSAGE));
     }

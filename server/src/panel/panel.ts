@@ -9,6 +9,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy } from '../db/database.ts';
+import { isPostgresUnavailable } from '../db/postgres/pg-errors.ts';
 import { ITEM_STATES, STATE_LABELS } from '../inbox/inbox-state.ts';
 import { crossSiteProblem } from './cross-site.ts';
 import { deviceCookie } from './device-cookie.ts';
@@ -189,7 +190,7 @@ function installPanelErrors(app: FastifyInstance): void {
   app.setErrorHandler(
     async (error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
       reply.header('cache-control', PANEL_NOT_STORED);
-      if (isBusy(error)) {
+      if (isBusy(error) || isPostgresUnavailable(error)) {
         request.log.warn({ reason: error.message }, 'database busy');
         return reply.code(503).header('retry-after', '2').view('error', {
           title: 'Serwer jest zajęty',

@@ -152,7 +152,10 @@ describe('settings', () => {
       'postgresql:///orvo?host=/run/postgresql',
     ]) {
       await s.test(`${url} is taken as it is`, () =>
-        assert.equal(readConfig({ DATABASE_URL: url }).databaseUrl, url),
+        assert.equal(
+          readConfig({ DATABASE_URL: url, STATUS_KEY_FILE: '/etc/orvo/status-key' }).databaseUrl,
+          url,
+        ),
       );
     }
     const refused: [string, RegExp][] = [
@@ -172,6 +175,38 @@ describe('settings', () => {
           (e: unknown) => e instanceof ConfigError && reason.test(e.message) && !e.message.includes('tajne'),
         );
       });
+    }
+  });
+
+  test('with DATABASE_URL the status key file must be named, since no database file has it beside it', async (s) => {
+    const url = 'postgres://orvo:tajne-hasło@db.orvo.example/orvo';
+    await s.test('without DATABASE_URL the key lies beside the SQLite file unless named', () => {
+      assert.equal(readConfig({}).statusKeyFile, null);
+      assert.equal(readConfig({ STATUS_KEY_FILE: 'klucz' }).statusKeyFile, path.resolve('klucz'));
+    });
+    await s.test('DATABASE_URL without STATUS_KEY_FILE is refused, without the password', () => {
+      assert.throws(
+        () => readConfig({ DATABASE_URL: url }),
+        (e: unknown) =>
+          e instanceof ConfigError &&
+          e.problems.length === 1 &&
+          /^STATUS_KEY_FILE: przy DATABASE_URL podaj ścieżkę pliku klucza/.test(e.problems[0] ?? '') &&
+          !e.message.includes('tajne'),
+      );
+    });
+    await s.test('with both, the key file is taken as an absolute path', () => {
+      const config = readConfig({ DATABASE_URL: url, STATUS_KEY_FILE: '/etc/orvo/status-key' });
+      assert.equal(config.statusKeyFile, '/etc/orvo/status-key');
+    });
+  });
+
+  test('the PostgreSQL pool holds 10 connections unless DATABASE_POOL_SIZE says otherwise', async (s) => {
+    assert.equal(readConfig({}).databasePoolSize, 10);
+    assert.equal(readConfig({ DATABASE_POOL_SIZE: '25' }).databasePoolSize, 25);
+    for (const raw of ['0', 'dużo', '-3']) {
+      await s.test(`"${raw}" is refused`, () =>
+        assert.throws(() => readConfig({ DATABASE_POOL_SIZE: raw }), /DATABASE_POOL_SIZE: "/),
+      );
     }
   });
 

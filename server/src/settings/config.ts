@@ -18,10 +18,18 @@ export interface Config {
   dbPath: string;
   /**
    * The PostgreSQL database shared by several servers (postgres:// or postgresql://), or null for
-   * the SQLite file of dbPath. Not yet used. It holds the password: never log or show it
+   * the SQLite file of dbPath. It holds the password: never log or show it
    * (settings/database-url.ts describes it without).
    */
   databaseUrl: string | null;
+  /** How many connections this server keeps to the PostgreSQL of databaseUrl at most. */
+  databasePoolSize: number;
+  /**
+   * The file of the key under which residents' status tokens are given (inbox/status-token.ts);
+   * null for the file beside the SQLite database. Every server of one PostgreSQL database must
+   * use the same key, so with DATABASE_URL it must be set.
+   */
+  statusKeyFile: string | null;
   /** Scheme, host and port, without a trailing slash: the server is at the root of its address. */
   publicUrl: string;
   /** Exact origins, or origins whose port is "*" (any port). */
@@ -112,6 +120,13 @@ export function readConfig(env: Env = process.env): Config {
   const databaseUrl = value('DATABASE_URL') ?? null;
   const databaseUrlRefusal = databaseUrl === null ? null : databaseUrlProblem(databaseUrl);
   if (databaseUrlRefusal !== null) problems.push(databaseUrlRefusal);
+  const statusKeyRaw = value('STATUS_KEY_FILE');
+  const statusKeyFile = statusKeyRaw === undefined ? null : path.resolve(statusKeyRaw);
+  if (databaseUrl !== null && statusKeyFile === null) {
+    problems.push(
+      'STATUS_KEY_FILE: przy DATABASE_URL podaj ścieżkę pliku klucza tokenów stanu zgłoszeń; wszystkie serwery tej samej bazy muszą wskazywać ten sam klucz.',
+    );
+  }
   const wwwDir = path.resolve(value('WWW_DIR') ?? path.join(SERVER_DIR, '..', 'mobile', 'www'));
 
   const publicUrl = parsePublicUrl(value('PUBLIC_URL') ?? `http://${urlHost(host)}:${port}`, problems);
@@ -128,6 +143,7 @@ export function readConfig(env: Env = process.env): Config {
   const whole = (name: string, fallback: number, min = 1) =>
     parseWhole(name, value(name), fallback, min, problems);
   const lockTimeoutMs = whole('DB_LOCK_TIMEOUT_MS', 3000, 0);
+  const databasePoolSize = whole('DATABASE_POOL_SIZE', 10);
   const requestTimeoutMs = whole('REQUEST_TIMEOUT_S', 120) * 1000;
   const headersTimeoutMs = whole('HEADERS_TIMEOUT_S', 10) * 1000;
   if (headersTimeoutMs > requestTimeoutMs) {
@@ -190,6 +206,8 @@ export function readConfig(env: Env = process.env): Config {
     host,
     dbPath,
     databaseUrl,
+    databasePoolSize,
+    statusKeyFile,
     publicUrl,
     corsOrigins,
     wwwDir,

@@ -3,12 +3,10 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { describeDatabaseUrl } from '../../settings/database-url.ts';
 import { DatabaseStartError, loadMigrations, type Migration } from '../database.ts';
+import { MIGRATION_LOCK } from './advisory-locks.ts';
 
 /** The same numbers as SQLite's migrations (db/migrations/): each schema change is written for both. */
 export const POSTGRES_MIGRATIONS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
-
-/** The advisory lock a migrating server holds; any number of the server's own, not used elsewhere. */
-const MIGRATION_LOCK = 7_240_317;
 
 /**
  * Brings the PostgreSQL database of `databaseUrl` up to the latest schema: each migration not yet

@@ -73,6 +73,12 @@ export function pgSql(url: string, options: { max?: number } = {}): PgSql {
       const client = await pool.connect();
       // A connection whose state is unknown (a failed ROLLBACK) is closed, not given back.
       let broken: Error | undefined;
+      // Lost under a transaction, the connection fails its query; its error event, heard by
+      // nobody while it is out of the pool, would end the process.
+      const lost = (error: Error) => {
+        broken = error;
+      };
+      client.on('error', lost);
       try {
         for (let attempt = 1; ; attempt++) {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
@@ -89,6 +95,7 @@ export function pgSql(url: string, options: { max?: number } = {}): PgSql {
           }
         }
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
     },
