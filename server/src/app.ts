@@ -16,6 +16,7 @@ import { API_PREFIX, OPEN311_PREFIX, PANEL_PREFIX, routeArea } from './guards/ro
 import { accessibilityStatement } from './accessibility/statement.ts';
 import { fixedHeaders, securityHeaders } from './guards/security-headers.ts';
 import { limitSends } from './guards/send-limits.ts';
+import { clientKeys } from './guards/shared-send-counts.ts';
 import { startRetention } from './inbox/inbox-retention.ts';
 import { loadStatusTokens, statusKeyFile } from './inbox/status-token.ts';
 import { answerOpen311FrameworkError, open311Routes } from './open311/open311.ts';
@@ -167,6 +168,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
         await api.register(newsRoutes, routeOptions);
         // What residents send is stored, so how much one client may send is limited.
         await api.register(async (sends) => {
+          const statusTokens = loadStatusTokens(config.statusKeyFile ?? statusKeyFile(config.dbPath));
           if (guards) {
             await limitSends(sends, {
               rateLimit: config.postRateLimit,
@@ -175,12 +177,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
               dailyBytes: config.dailyBytesPerClient,
               bodyLimit: BODY_LIMIT,
               now,
+              ...(store.shared && {
+                shared: { sql: store.shared, clientKey: clientKeys(statusTokens.derivedKey('send-counts')) },
+              }),
             });
           }
-          const sendOptions = {
-            ...routeOptions,
-            statusTokens: loadStatusTokens(config.statusKeyFile ?? statusKeyFile(config.dbPath)),
-          };
+          const sendOptions = { ...routeOptions, statusTokens };
           await sends.register(messageRoutes, sendOptions);
           await sends.register(reportRoutes, sendOptions);
           // Reading a send's state shares their rate limit: a token is no cheaper to guess.
@@ -195,6 +197,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       writer,
       config,
       now,
+      shared: store.shared,
     });
     await app.register(open311Routes, { prefix: OPEN311_PREFIX, ...routeOptions });
     await startRetention(app, writer, config, now);

@@ -13,6 +13,8 @@ import { DatabaseWriter, type Writes } from './writer.ts';
 export interface Store {
   reads: Sql;
   writer: Writes;
+  /** The database other servers share, for what they must count and hold together; none on SQLite. */
+  shared: Sql | undefined;
   /** The Polish start error for what the database said during the start (DatabaseStartError). */
   explainStartError(error: unknown): unknown;
   /** Finishes the writes already asked for, then closes every connection. */
@@ -48,6 +50,7 @@ async function openSqliteStore(config: Config, options: StoreOptions): Promise<S
   return {
     reads: sqliteSql(db),
     writer,
+    shared: undefined,
     explainStartError: (error) => explainStartError(config.dbPath, error),
     close: async () => {
       await writer.close();
@@ -78,6 +81,7 @@ async function openPostgresStore(url: string, config: Config, log: FastifyBaseLo
     return {
       reads,
       writer,
+      shared: reads,
       explainStartError: explain,
       close: async () => {
         await writer.close();

@@ -44,6 +44,11 @@ export class StatusTokens {
     return Buffer.from(tokenHash(token)).equals(Buffer.from(access.tokenHash)) ? token : null;
   }
 
+  /** A key of its own for another use (`purpose`), which every server with this key file derives alike. */
+  derivedKey(purpose: string): Buffer {
+    return createHmac('sha256', this.#key).update(`orvo:${purpose}`).digest();
+  }
+
   #tokenOf(salt: Uint8Array): string {
     return createHmac('sha256', this.#key).update(salt).digest('base64url');
   }

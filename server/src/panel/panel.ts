@@ -55,6 +55,7 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
     writer: options.writer,
     config: options.config,
     now: options.now,
+    shared: options.shared,
     base,
     cookie: sessionCookie(options.config.publicUrl),
     deviceCookie: deviceCookie(options.config.publicUrl),
