@@ -3,6 +3,10 @@
 // twice and not shown; when the input is not a terminal (a script), its first line is the password.
 import { existsSync } from 'node:fs';
 import { DatabaseStartError, openDatabase } from '../src/db/database.ts';
+import { migratePostgres } from '../src/db/postgres/migrate.ts';
+import { explainPostgresStartError } from '../src/db/postgres/pg-errors.ts';
+import { pgSql } from '../src/db/postgres/pg-sql.ts';
+import type { Sql } from '../src/db/sql.ts';
 import { sqliteSql } from '../src/db/sqlite-sql.ts';
 import { shownDateTime } from '../src/time/korvask-time.ts';
 import { passwordProblem } from '../src/panel/password-rules.ts';
@@ -82,14 +86,30 @@ function accountName(raw: string | undefined): string {
   return name;
 }
 
+let closeSql = async () => {};
+
+/** The servers' database: PostgreSQL's of DATABASE_URL when it is set (its pool closed at the end), else SQLite's file. */
+async function openSql(databaseUrl: string | null, dbPath: string): Promise<Sql> {
+  if (databaseUrl === null) return sqliteSql(openDatabase(dbPath));
+  try {
+    await migratePostgres(databaseUrl);
+  } catch (error) {
+    throw explainPostgresStartError(databaseUrl, error);
+  }
+  const sql = pgSql(databaseUrl, { max: 1 });
+  closeSql = () => sql.end();
+  return sql;
+}
+
 async function main(args: string[]): Promise<string> {
   const [command, rawName, ...rest] = args;
   if (rest.length > 0 || command === undefined) throw new Refusal(USAGE);
-  const { dbPath } = readConfig();
-  if (!existsSync(dbPath)) {
+  const { dbPath, databaseUrl } = readConfig();
+  if (databaseUrl === null && !existsSync(dbPath)) {
     throw new Refusal(`Nie ma bazy danych ${dbPath}: uruchom raz serwer albo wskaż bazę w DB_PATH.`);
   }
-  const open = () => new StaffRepository(sqliteSql(openDatabase(dbPath)));
+  const staff = new StaffRepository(await openSql(databaseUrl, dbPath));
+  const open = () => staff;
   const at = () => new Date().toISOString();
   switch (command) {
     case 'add': {
@@ -141,7 +161,9 @@ async function main(args: string[]): Promise<string> {
 
 try {
   console.log(await main(process.argv.slice(2)));
+  await closeSql();
 } catch (error) {
+  await closeSql();
   if (!(error instanceof Refusal || error instanceof ConfigError || error instanceof DatabaseStartError))
     throw error;
   console.error(error.message);

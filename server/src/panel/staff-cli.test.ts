@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { pgSql } from '../db/postgres/pg-sql.ts';
+import { freshPostgres } from '../db/test-databases.ts';
 import { SERVER_DIR } from '../settings/config.ts';
 import { startTestApp, type TestApp } from '../test-app.ts';
 import { getPage, login, tryLogin } from './test-panel.ts';
@@ -16,10 +19,15 @@ interface Run {
 }
 
 /** The real command, against the test server's database, with the password on its input. */
-function staff(dbPath: string, args: string[], input = ''): Promise<Run> {
+function staff(
+  dbPath: string,
+  args: string[],
+  input = '',
+  settings: Record<string, string> = {},
+): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(SERVER_DIR, 'scripts', 'staff.ts'), ...args], {
-      env: { ...process.env, DB_PATH: dbPath },
+      env: { ...process.env, DB_PATH: dbPath, ...settings },
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
@@ -147,4 +155,25 @@ describe('npm run staff', () => {
     assert.equal(result.code, 1);
     assert.match(result.out, /Nie ma bazy danych .*brak\.sqlite: uruchom raz serwer/);
   });
+});
+
+test('npm run staff works on the PostgreSQL database that servers share', async () => {
+  const url = await freshPostgres();
+  const settings = { DATABASE_URL: url, STATUS_KEY_FILE: path.join(tmpdir(), 'unused-status-key') };
+  assert.deepEqual(await staff('/nonexistent/orvo.sqlite', ['add', 'ewa'], `${FIRST}\n`, settings), {
+    code: 0,
+    out: 'Dodano konto ewa.\n',
+  });
+  const listed = await staff('/nonexistent/orvo.sqlite', ['list'], '', settings);
+  assert.equal(listed.code, 0);
+  assert.match(listed.out, /^ewa\tzałożone .+\tjeszcze się nie logowało\n$/);
+  const sql = pgSql(url, { max: 1 });
+  try {
+    assert.match(
+      String((await sql.get("SELECT password_hash FROM staff WHERE name = 'ewa'"))?.['password_hash']),
+      /^scrypt\$/,
+    );
+  } finally {
+    await sql.end();
+  }
 });
