@@ -7,6 +7,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     workers?: number;
+    /** How many requests in all, in place of a duration. */
+    amount?: number;
     pipelining?: number;
     headers?: Record<string, string>;
   }
@@ -28,6 +30,7 @@ declare module 'autocannon' {
     non2xx: number;
     duration: number;
   }
+  export type { Result };
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;
 }

@@ -13,6 +13,10 @@ export interface BenchApp {
 export interface BenchOptions extends AppOptions {
   /** Each street of the demo data this many times over (a city a hundred times Korvask's size). */
   streetsTimes?: number;
+  /** A PostgreSQL database to keep the data in instead of a fresh SQLite file. */
+  databaseUrl?: string;
+  /** A member of staff added after the start, for the panel's pages. */
+  staff?: { login: string; password: string };
 }
 
 /**
