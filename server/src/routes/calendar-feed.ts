@@ -100,9 +100,11 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
         feed.send(request, reply);
         return;
       }
+      // Sent when compressed, perhaps later: returning the reply makes the framework wait for it.
       return build(streetId, reminder, start, moment).then((built) => {
         feeds.set(key, revision, built);
         built.send(request, reply);
+        return reply;
       });
     },
   );

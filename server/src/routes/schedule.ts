@@ -77,9 +77,11 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
         answer.send(request, reply);
         return;
       }
-      return build(id, start, end, revision, (pickups) => reply.serialize(pickups) as string).then((built) =>
-        built.send(request, reply),
-      );
+      // Sent when compressed, perhaps later: returning the reply makes the framework wait for it.
+      return build(id, start, end, revision, (pickups) => reply.serialize(pickups) as string).then((built) => {
+        built.send(request, reply);
+        return reply;
+      });
     },
   );
 };
