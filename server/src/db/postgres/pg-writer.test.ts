@@ -29,10 +29,10 @@ function listenerEvents() {
 }
 
 /**
- * The server's commands with a few of them in place of what does not speak Sql yet: a day off
- * written (a served write), failing after its INSERT when its name is empty; a message that
- * stores nothing (an unserved write); and the two writes
- * done by one server at a time, which wait for `hold` once inside.
+ * The server's commands with a few made to show the writer's part: a day off written (a served
+ * write), failing after its INSERT when its name is empty; a message that stores nothing (an
+ * unserved write); and the two writes done by one server at a time, which wait for `hold` once
+ * inside.
  */
 function testCommands(
   sql: PgSql,

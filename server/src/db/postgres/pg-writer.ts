@@ -84,7 +84,6 @@ export class PgWriter implements Writes {
     sql: PgSql,
     options: { commands?: WriteCommands; onEvent?: (event: ListenerEvent) => void } = {},
   ): Promise<PgWriter> {
-    // The SQLite connection goes when every repository speaks Sql: then writeCommands(sql).
     const commands = options.commands ?? writeCommands(sql);
     const writer = new PgWriter(url, sql, commands, options.onEvent ?? (() => {}));
     await writer.#listen();
