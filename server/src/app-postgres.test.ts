@@ -1,29 +1,14 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { DatabaseStartError } from './db/database.ts';
 import { pgSql } from './db/postgres/pg-sql.ts';
-import { startTestCluster, type TestCluster } from './db/postgres/test-cluster.ts';
+import { freePort, startTestCluster, type TestCluster } from './db/postgres/test-cluster.ts';
 import { sqliteSql } from './db/sqlite-sql.ts';
 import type { Sql } from './db/sql.ts';
 import { hashPassword } from './panel/password.ts';
 import { MESSAGE, login, PASSWORD, sendMessage, getPage } from './panel/test-panel.ts';
 import { describeDatabaseUrl } from './settings/database-url.ts';
 import { startTestApp, type TestApp } from './test-app.ts';
-
-/** A port of 127.0.0.1 on which nothing listens. */
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error()),
-      );
-    });
-  });
-}
 
 describe('the server on PostgreSQL', () => {
   let cluster: TestCluster;
@@ -33,7 +18,7 @@ describe('the server on PostgreSQL', () => {
   after(() => cluster.stop());
 
   test('a database it cannot use stops the start with what to do, naming it without its password', async (s) => {
-    const port = await closedPort();
+    const port = await freePort();
     const cases: [string, () => string, RegExp][] = [
       [
         'nothing listens on its port',

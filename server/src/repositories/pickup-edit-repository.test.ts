@@ -8,17 +8,17 @@ import { topUpSchedule } from '../schedule/schedule-top-up.ts';
 import { PickupEditRepository } from './pickup-edit-repository.ts';
 import { ScheduleImportRepository } from './schedule-import-repository.ts';
 import { ScheduleRepository } from './schedule-repository.ts';
-import { fillScheduleDictionary, importLines, MIXED, PAPER } from './test-schedule-dictionary.ts';
+import {
+  fillScheduleDictionary,
+  importLines,
+  MIXED,
+  PAPER,
+  mixed,
+  paper,
+} from './test-schedule-dictionary.ts';
 
 const PLANNED_AT = '2026-11-20T09:00:00Z';
 const EDITED_AT = '2026-11-21T09:00:00Z';
-const mixed = (Data: string, Info = '') => ({ Data, TypOdpadu: 'Zmieszane', Kolor: '#555555', Info });
-const paper = (Data: string, Info = '') => ({
-  Data,
-  TypOdpadu: 'Papier',
-  Kolor: '#1f5fbf',
-  Info: [Info, 'Makulatura w workach.'].filter((t) => t !== '').join(' '),
-});
 const CITY_DAY = 'Termin przesunięty z powodu święta (Święto Miasta, 01.02.2027).';
 
 onBothDatabases('pickups moved by hand and days off', (db) => {

@@ -3,17 +3,10 @@ import { before, test } from 'node:test';
 import { onBothDatabases } from '../db/test-databases.ts';
 import { topUpSchedule, type TopUp } from '../schedule/schedule-top-up.ts';
 import { ScheduleRepository } from './schedule-repository.ts';
-import { fillScheduleDictionary } from './test-schedule-dictionary.ts';
+import { fillScheduleDictionary, mixed, paper } from './test-schedule-dictionary.ts';
 
 const PLANNED_AT = '2026-11-20T09:00:00Z';
 const LATER_AT = '2026-12-03T09:00:00Z';
-const mixed = (Data: string, Info = '') => ({ Data, TypOdpadu: 'Zmieszane', Kolor: '#555555', Info });
-const paper = (Data: string, Info = '') => ({
-  Data,
-  TypOdpadu: 'Papier',
-  Kolor: '#1f5fbf',
-  Info: [Info, 'Makulatura w workach.'].filter((t) => t !== '').join(' '),
-});
 const MOVED_FROM_11_11 = 'Termin przesunięty z powodu święta (Narodowe Święto Niepodległości, 11.11.2026).';
 
 onBothDatabases('the schedule of sectors and streets', (db) => {

@@ -28,6 +28,15 @@ export async function fillScheduleDictionary(sql: Sql): Promise<void> {
   );
 }
 
+/** A pickup as GetNewest answers it, of the fixture's mixed waste and paper (which has its note). */
+export const mixed = (Data: string, Info = '') => ({ Data, TypOdpadu: 'Zmieszane', Kolor: '#555555', Info });
+export const paper = (Data: string, Info = '') => ({
+  Data,
+  TypOdpadu: 'Papier',
+  Kolor: '#1f5fbf',
+  Info: [Info, 'Makulatura w workach.'].filter((t) => t !== '').join(' '),
+});
+
 export const MIXED = 1;
 export const PAPER = 2;
 

@@ -100,11 +100,11 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
         feed.send(request, reply);
         return;
       }
-      // Sent when compressed, perhaps later: returning the reply makes the framework wait for it.
-      return build(streetId, reminder, start, moment).then((built) => {
+      // Sent when compressed, perhaps later: the reply itself is what the handler's promise waits for.
+      return build(streetId, reminder, start, moment).then(async (built) => {
         feeds.set(key, revision, built);
         built.send(request, reply);
-        return reply;
+        await reply;
       });
     },
   );

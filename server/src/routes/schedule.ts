@@ -77,11 +77,13 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
         answer.send(request, reply);
         return;
       }
-      // Sent when compressed, perhaps later: returning the reply makes the framework wait for it.
-      return build(id, start, end, revision, (pickups) => reply.serialize(pickups) as string).then((built) => {
-        built.send(request, reply);
-        return reply;
-      });
+      // Sent when compressed, perhaps later: the reply itself is what the handler's promise waits for.
+      return build(id, start, end, revision, (pickups) => reply.serialize(pickups) as string).then(
+        async (built) => {
+          built.send(request, reply);
+          await reply;
+        },
+      );
     },
   );
 };
