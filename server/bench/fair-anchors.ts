@@ -4,9 +4,9 @@
 // the same Accept-Encoding negotiation (same-work-route.ts): at least 0.95 of its throughput, a
 // 99th percentile at most 1.5 times its. And against the naive anchor, a bare route sending the
 // uncompressed JSON as a string, which ours must beat. Ours and the anchors are measured in turn,
-// three rounds; medians of the values and of the rounds' ratios.
+// three rounds, each round in another order; medians of the values and of the rounds' ratios.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import type { StaticData } from '@orvo/records';
 import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/time/korvask-time.ts';
@@ -27,6 +27,12 @@ const CODINGS = ['br', 'zstd', 'gzip', 'identity'];
 /** The bench server's LOG_LEVEL (bench-server.ts). */
 const LOG_LEVEL = 'error';
 const GOAL = { rps: 0.95, p99: 1.5 };
+
+/** The machine's load over the last 1, 5 and 15 minutes: the figures mean little on a busy one. */
+const loadAverage = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
 
 interface Answer {
   name: string;
@@ -64,19 +70,20 @@ async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<voi
   });
   try {
     const options = { headers: answer.headers };
-    const warm = { ...options, duration: 1 };
-    await Promise.all([
-      load(ours, [answer.url], warm),
-      load(same, [answer.url], warm),
-      load(naive, [answer.url], warm),
-    ]);
+    const servers = { ours, same, naive };
+    // Each warmed up alone, as it is then measured, and first in one round each: none is always
+    // the one that follows the heaviest.
+    for (const server of Object.values(servers))
+      await load(server, [answer.url], { ...options, duration: 1 });
     const rounds: { ours: Load; same: Load; naive: Load }[] = [];
+    const order = Object.keys(servers) as (keyof typeof servers)[];
     for (let round = 0; round < ROUNDS; round++) {
-      rounds.push({
-        ours: await load(ours, [answer.url], options),
-        same: await load(same, [answer.url], options),
-        naive: await load(naive, [answer.url], options),
-      });
+      const loads: Partial<Record<keyof typeof servers, Load>> = {};
+      for (let turn = 0; turn < order.length; turn++) {
+        const which = order[(round + turn) % order.length] as keyof typeof servers;
+        loads[which] = await load(servers[which], [answer.url], options);
+      }
+      rounds.push(loads as { ours: Load; same: Load; naive: Load });
     }
     const mid = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
     const rps = (which: 'ours' | 'same' | 'naive') => `${mid((r) => r[which].rps).toFixed(0)} req/s`;
@@ -131,7 +138,14 @@ try {
   if (lodzka === undefined) throw new Error('no street "Łódzka" in Korvask');
   const today = firmToday(new Date());
   const range = `start=${polishDate(firstOfMonth(today))}&end=${polishDate(endOfMonthAfter(today, 5))}`;
-  console.log(`${CONNECTIONS} connections, ${DURATION_S} s a run, ${ROUNDS} rounds in turn`);
+  console.log(
+    `${CONNECTIONS} connections, ${DURATION_S} s a run, ${ROUNDS} rounds in turn, the order turned ` +
+      `each round; load average ${loadAverage()}`,
+  );
+  console.log(
+    'The same-work anchor sends each answer with all the headers ours sends, the security headers ' +
+      'and the CORS ones included: the product must send them on every answer.',
+  );
   const answers: Answer[] = [
     {
       name: 'GET /Api/GetStatic',
@@ -157,6 +171,7 @@ try {
     },
   ];
   for (const answer of answers) await measure(ours, answer, dir);
+  console.log(`load average at the end ${loadAverage()}`);
 } finally {
   await ours.close();
   await rm(dir, { recursive: true, force: true });

@@ -66,6 +66,21 @@ function chooserOf(offered: readonly Encoding[]): Chooser {
 /** The encoding to send among all of ours for an Accept-Encoding header, or none. */
 export const chooseEncoding: Chooser = chooserOf(ENCODINGS);
 
+const varied = new Map<string, string>();
+
+/** A Vary header with Accept-Encoding added; each of the few values met is joined once. */
+function withAcceptEncoding(vary: unknown): string {
+  if (vary === undefined) return 'Accept-Encoding';
+  const before = String(vary);
+  let after = varied.get(before);
+  if (after === undefined) {
+    after = `${before}, Accept-Encoding`;
+    if (varied.size >= 100) varied.clear();
+    varied.set(before, after);
+  }
+  return after;
+}
+
 /** How an answer goes out besides its body; the defaults are the API's JSON. */
 export interface AnswerForm {
   /** The Content-Type; JSON unless said. */
@@ -88,6 +103,8 @@ export interface AnswerForm {
 export class PreparedAnswer {
   readonly #text: Buffer;
   readonly #tag: string;
+  /** The entity tag of each representation, made once and not for every request. */
+  readonly #etags: Record<Encoding | 'identity', string>;
   readonly #type: string;
   readonly #cacheControl: string;
   readonly #headers: Record<string, string> | undefined;
@@ -100,7 +117,9 @@ export class PreparedAnswer {
 
   constructor(body: string | Uint8Array, form: AnswerForm = {}) {
     this.#text = Buffer.from(body);
-    this.#tag = createHash('sha256').update(this.#text).digest('base64url').slice(0, 27);
+    const tag = createHash('sha256').update(this.#text).digest('base64url').slice(0, 27);
+    this.#tag = tag;
+    this.#etags = { identity: `"${tag}"`, br: `"${tag}-br"`, zstd: `"${tag}-zstd"`, gzip: `"${tag}-gzip"` };
     this.#type = form.type ?? 'application/json; charset=utf-8';
     this.#cacheControl = form.cacheControl ?? 'no-cache';
     this.#headers = form.headers;
@@ -115,7 +134,7 @@ export class PreparedAnswer {
 
   /** The entity tag of one encoding of the answer: one per representation, as HTTP asks. */
   etag(encoding?: Encoding): string {
-    return encoding ? `"${this.#tag}-${encoding}"` : `"${this.#tag}"`;
+    return this.#etags[encoding ?? 'identity'];
   }
 
   /** Answers the request; a handler that calls this returns nothing. */
@@ -124,8 +143,7 @@ export class PreparedAnswer {
     reply.header('etag', this.etag(encoding)).header('cache-control', this.#cacheControl);
     if (this.#varies) {
       // Added to what is there: the CORS headers vary by Origin.
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+      reply.header('vary', withAcceptEncoding(reply.getHeader('vary')));
     }
     if (this.#lastModified !== undefined) reply.header('last-modified', this.#lastModified.header);
     if (this.#isCurrent(request)) {
