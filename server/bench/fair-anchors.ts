@@ -3,8 +3,10 @@
 // same CORS plugin and options, the same route and schema and the same prepared bytes chosen by
 // the same Accept-Encoding negotiation (same-work-route.ts): at least 0.95 of its throughput, a
 // 99th percentile at most 1.5 times its. And against the naive anchor, a bare route sending the
-// uncompressed JSON as a string, which ours must beat. Ours and the anchors are measured in turn,
-// three rounds, each round in another order; medians of the values and of the rounds' ratios.
+// uncompressed JSON as a string, which ours must beat. A second copy of the same-work anchor is
+// measured too, as a control: its ratio to the first is what this run's noise alone makes of two
+// identical servers. Ours and the anchors are measured in turn, three rounds, each round in another
+// order; medians of the values and of the rounds' ratios.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -56,12 +58,9 @@ async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<voi
   const identity = variants['identity'];
   if (identity === undefined) throw new Error(`${answer.url}: no uncompressed answer`);
   const pathname = new URL(answer.url, 'http://x').pathname;
-  const same = await startSameWorkRoute({
-    route: answer.route,
-    schema: answer.schema,
-    variants,
-    logLevel: LOG_LEVEL,
-  });
+  const sameWork = { route: answer.route, schema: answer.schema, variants, logLevel: LOG_LEVEL };
+  const same = await startSameWorkRoute(sameWork);
+  const control = await startSameWorkRoute(sameWork);
   const naive = await startBareRoute({
     path: pathname,
     file: identity.file,
@@ -70,12 +69,13 @@ async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<voi
   });
   try {
     const options = { headers: answer.headers };
-    const servers = { ours, same, naive };
+    const servers = { ours, same, control, naive };
     // Each warmed up alone, as it is then measured, and first in one round each: none is always
     // the one that follows the heaviest.
     for (const server of Object.values(servers))
       await load(server, [answer.url], { ...options, duration: 1 });
-    const rounds: { ours: Load; same: Load; naive: Load }[] = [];
+    type Round = Record<keyof typeof servers, Load>;
+    const rounds: Round[] = [];
     const order = Object.keys(servers) as (keyof typeof servers)[];
     for (let round = 0; round < ROUNDS; round++) {
       const loads: Partial<Record<keyof typeof servers, Load>> = {};
@@ -83,14 +83,15 @@ async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<voi
         const which = order[(round + turn) % order.length] as keyof typeof servers;
         loads[which] = await load(servers[which], [answer.url], options);
       }
-      rounds.push(loads as { ours: Load; same: Load; naive: Load });
+      rounds.push(loads as Round);
     }
     const mid = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
-    const rps = (which: 'ours' | 'same' | 'naive') => `${mid((r) => r[which].rps).toFixed(0)} req/s`;
-    const p99 = (which: 'ours' | 'same' | 'naive') => `p99 ${mid((r) => r[which].p99).toFixed(1)} ms`;
+    const rps = (which: keyof Round) => `${mid((r) => r[which].rps).toFixed(0)} req/s`;
+    const p99 = (which: keyof Round) => `p99 ${mid((r) => r[which].p99).toFixed(1)} ms`;
     const toSame = mid((r) => r.ours.rps / r.same.rps);
     const p99ToSame = mid((r) => r.ours.p99 / r.same.p99);
     const toNaive = mid((r) => r.ours.rps / r.naive.rps);
+    const noise = mid((r) => r.control.rps / r.same.rps);
     console.log(`${answer.name}: ours ${rps('ours')}, ${p99('ours')}`);
     console.log(
       `  against the same-work anchor (${rps('same')}, ${p99('same')}): ${toSame.toFixed(2)}× ` +
@@ -99,6 +100,10 @@ async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<voi
     console.log(
       `  against the naive anchor, the JSON as a string (${rps('naive')}, ${p99('naive')}): ` +
         `${toNaive.toFixed(2)}× (more than 1×)`,
+    );
+    console.log(
+      `  control, a second same-work anchor (${rps('control')}): ${noise.toFixed(2)}× the first: ` +
+        'what this run’s noise makes of two identical servers',
     );
     report({
       figure: `${answer.name}, throughput`,
@@ -121,11 +126,19 @@ async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<voi
       ratio: toNaive,
       goal: '> 1',
     });
+    report({
+      figure: `${answer.name}, noise of the run`,
+      ours: `control ${rps('control')}`,
+      anchor: `same-work route ${rps('same')}`,
+      ratio: noise,
+      goal: '(1 if quiet)',
+    });
     if (toSame < GOAL.rps) fail(`${answer.name} below ${GOAL.rps}× its same-work anchor`);
     if (p99ToSame > GOAL.p99) fail(`${answer.name}: p99 over ${GOAL.p99}× its same-work anchor's`);
     if (toNaive <= 1) fail(`${answer.name} not ahead of the naive anchor`);
   } finally {
     await same.close();
+    await control.close();
     await naive.close();
   }
 }
