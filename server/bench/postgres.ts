@@ -1,6 +1,6 @@
 // The same server on PostgreSQL against itself on SQLite, in the same run, alternately: a cached
-// answer (GetNewest), a message stored (each answered after its commit), and the panel's inbox
-// page (several queries, logged in). PostgreSQL is a throw-away cluster on this machine, fsync off
+// answer (GetNewest), the panel's inbox page (several queries, logged in) and a message stored
+// (each answered after its commit). PostgreSQL is a throw-away cluster on this machine, fsync off
 // as in the tests; SQLite's commits are synced. Three rounds, medians, ratio PostgreSQL / SQLite.
 import autocannon, { type Result } from 'autocannon';
 import type { StaticData } from '@orvo/records';
@@ -51,19 +51,19 @@ try {
     check('GetNewest', result);
     return result.requests.average;
   };
-  // A fixed number per round, so that both inboxes grow alike.
-  const postMessages = async (app: BenchApp) => {
-    const started = performance.now();
-    const result = await autocannon({
+  const sendMessages = (app: BenchApp, options: { amount: number } | { duration: number }) =>
+    autocannon({
       url: `${app.address}/Api/PostMessage`,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: message,
       connections: 10,
-      amount: MESSAGES,
+      ...options,
     });
+  const postMessages = async (app: BenchApp) => {
+    const result = await sendMessages(app, { duration: DURATION_S });
     check('PostMessage', result);
-    return MESSAGES / ((performance.now() - started) / 1000);
+    return result.requests.average;
   };
   const sessions = new Map<BenchApp, string>();
   for (const app of [sqlite, postgres])
@@ -87,6 +87,8 @@ try {
     return median(times);
   };
 
+  // Both inboxes hold the same messages while their page is measured; the sends come last.
+  for (const app of [sqlite, postgres]) check('PostMessage', await sendMessages(app, { amount: MESSAGES }));
   await Promise.all([getNewest(sqlite, 1), getNewest(postgres, 1)]);
   console.log(`PostgreSQL against SQLite, ${ROUNDS} rounds alternately:`);
   const rows = [
@@ -100,21 +102,21 @@ try {
       ),
     },
     {
-      figure: `POST /Api/PostMessage, ${MESSAGES} a round, 10 at a time`,
-      unit: 'messages/s',
-      run: await alternate(
-        ROUNDS,
-        () => postMessages(postgres),
-        () => postMessages(sqlite),
-      ),
-    },
-    {
-      figure: 'GET /panel/wiadomosci, logged in, one at a time (median time)',
+      figure: `GET /panel/wiadomosci with ${MESSAGES} messages, logged in, one at a time (median time)`,
       unit: 'ms',
       run: await alternate(
         ROUNDS,
         () => inboxPage(postgres),
         () => inboxPage(sqlite),
+      ),
+    },
+    {
+      figure: 'POST /Api/PostMessage, 10 at a time, each answered after its commit',
+      unit: 'messages/s',
+      run: await alternate(
+        ROUNDS,
+        () => postMessages(postgres),
+        () => postMessages(sqlite),
       ),
     },
   ];
