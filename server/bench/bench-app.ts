@@ -9,6 +9,15 @@ export interface BenchApp {
   close(): Promise<void>;
 }
 
+/** A resident's message as the app sends it. */
+export const MESSAGE = JSON.stringify({
+  Imie: 'Anna',
+  Nazwisko: 'Kowalska',
+  Email: 'anna@example.pl',
+  Temat: '1',
+  Tresc: 'Pojemnik na szkło przy Łódzkiej 12 jest pęknięty.',
+});
+
 /** What a benchmark server is started with besides the app's own options. */
 export interface BenchOptions extends AppOptions {
   /** Each street of the demo data this many times over (a city a hundred times Korvask's size). */

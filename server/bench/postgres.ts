@@ -6,21 +6,21 @@ import autocannon, { type Result } from 'autocannon';
 import type { StaticData } from '@orvo/records';
 import { startTestCluster } from '../src/db/postgres/test-cluster.ts';
 import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/time/korvask-time.ts';
-import { alternate, median, panelSession, report, startBenchApp, type BenchApp } from './bench-app.ts';
+import {
+  alternate,
+  median,
+  panelSession,
+  report,
+  startBenchApp,
+  type BenchApp,
+  MESSAGE,
+} from './bench-app.ts';
 
 const ROUNDS = 3;
 const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 5);
 const MESSAGES = Number(process.env['BENCH_PG_MESSAGES'] ?? 2000);
 const PAGES = 60;
 const STAFF = { login: 'pomiary', password: 'haslo-do-pomiarow' };
-
-const message = JSON.stringify({
-  Imie: 'Anna',
-  Nazwisko: 'Kowalska',
-  Email: 'anna@example.pl',
-  Temat: '1',
-  Tresc: 'Pojemnik na szkło przy Łódzkiej 12 jest pęknięty.',
-});
 
 let failed = false;
 const cluster = await startTestCluster();
@@ -56,7 +56,7 @@ try {
       url: `${app.address}/Api/PostMessage`,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: message,
+      body: MESSAGE,
       connections: 10,
       ...options,
     });

@@ -6,21 +6,13 @@ import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import sharp from 'sharp';
-import { alternate, median, report, startBenchApp, type BenchApp } from './bench-app.ts';
+import { alternate, median, report, startBenchApp, type BenchApp, MESSAGE } from './bench-app.ts';
 
 const CONNECTIONS = 10;
 const ROUNDS = 3;
 const DURATION_S = Number(process.env['BENCH_SECONDS'] ?? 5) / 2;
 const REPORTS = 21;
 const REPORT_LIMIT_MS = 200;
-
-const message = JSON.stringify({
-  Imie: 'Anna',
-  Nazwisko: 'Kowalska',
-  Email: 'anna@example.pl',
-  Temat: '1',
-  Tresc: 'Pojemnik na szkło przy Łódzkiej 12 jest pęknięty.',
-});
 
 const [durable, unsynced] = await Promise.all([startBenchApp(), startBenchApp({ synchronous: 'NORMAL' })]);
 let failed = false;
@@ -30,7 +22,7 @@ try {
       url: `${app.address}/Api/PostMessage`,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: message,
+      body: MESSAGE,
       connections: CONNECTIONS,
       duration: DURATION_S,
     });
