@@ -5,7 +5,7 @@ import { endOfMonthAfter, firmToday, firstOfMonth } from '../time/korvask-time.t
 import { streetCalendar } from '../schedule/street-calendar.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { SHARED_FEED } from './cache-policy.ts';
-import { PreparedAnswer } from './prepared-answer.ts';
+import { PreparedAnswer, sendWhenBuilt } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
 export const CALENDAR_PATH = '/kalendarz';
@@ -100,12 +100,11 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
         feed.send(request, reply);
         return;
       }
-      // Sent when compressed, perhaps later: the reply itself is what the handler's promise waits for.
-      return build(streetId, reminder, start, moment).then(async (built) => {
-        feeds.set(key, revision, built);
-        built.send(request, reply);
-        await reply;
+      const built = build(streetId, reminder, start, moment).then((feed) => {
+        feeds.set(key, revision, feed);
+        return feed;
       });
+      return sendWhenBuilt(built, request, reply);
     },
   );
 };

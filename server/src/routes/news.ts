@@ -4,7 +4,7 @@ import { NewsFeed } from '@orvo/records';
 import { absoluteUrl } from '../settings/public-url.ts';
 import { firmDateTime, firstFirmMomentShowing } from '../time/korvask-time.ts';
 import { SHARED_ANSWER } from './cache-policy.ts';
-import { PreparedAnswer } from './prepared-answer.ts';
+import { PreparedAnswer, sendWhenBuilt } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
 /** The route's schema, shared with the benchmark's anchor. */
@@ -51,10 +51,6 @@ export const newsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       prepared.answer.send(request, reply);
       return;
     }
-    // Sent when compressed, perhaps later: the reply itself is what the handler's promise waits for.
-    return build(revision, moment, reply).then(async (answer) => {
-      answer.send(request, reply);
-      await reply;
-    });
+    return sendWhenBuilt(build(revision, moment, reply), request, reply);
   });
 };

@@ -199,3 +199,17 @@ export class PreparedAnswer {
     return compressing;
   }
 }
+
+/**
+ * Answers with the answer once it is built, for a handler whose answer was not ready: what the
+ * handler returns. It settles when the reply has gone, which may be after the answer is compressed;
+ * a build that failed goes to the error handler.
+ */
+export async function sendWhenBuilt(
+  answer: Promise<PreparedAnswer>,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  (await answer).send(request, reply);
+  await reply;
+}

@@ -5,7 +5,7 @@ import { ApiError } from '../guards/api-error.ts';
 import { readDateRange } from '../schedule/date-range.ts';
 import { AnswerCache } from './answer-cache.ts';
 import { SHARED_ANSWER } from './cache-policy.ts';
-import { PreparedAnswer } from './prepared-answer.ts';
+import { PreparedAnswer, sendWhenBuilt } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
 /** The route's schema, shared with the benchmark's anchor. */
@@ -77,12 +77,10 @@ export const scheduleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
         answer.send(request, reply);
         return;
       }
-      // Sent when compressed, perhaps later: the reply itself is what the handler's promise waits for.
-      return build(id, start, end, revision, (pickups) => reply.serialize(pickups) as string).then(
-        async (built) => {
-          built.send(request, reply);
-          await reply;
-        },
+      return sendWhenBuilt(
+        build(id, start, end, revision, (pickups) => reply.serialize(pickups) as string),
+        request,
+        reply,
       );
     },
   );

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { StaticData } from '@orvo/records';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { withStatement } from '../accessibility/statement.ts';
 import { withRetentionPeriod } from '../inbox/retention-period.ts';
 import { absoluteUrl, newsFeedUrl } from '../settings/public-url.ts';
 import { SHARED_ANSWER } from './cache-policy.ts';
-import { PreparedAnswer } from './prepared-answer.ts';
+import { PreparedAnswer, sendWhenBuilt } from './prepared-answer.ts';
 import type { RouteOptions } from './route-options.ts';
 
 /** The route's schema, shared with the benchmark's anchor. */
@@ -66,19 +66,7 @@ export const staticDataRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
         prepared.answer.send(request, reply);
         return;
       }
-      answerWhenBuilt(build(revision, reply), request, reply);
+      return sendWhenBuilt(build(revision, reply), request, reply);
     },
   );
 };
-
-/** The handler answers through the reply, once the answer is built (or its build has failed). */
-function answerWhenBuilt(
-  answer: Promise<PreparedAnswer>,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): void {
-  answer.then(
-    (built) => built.send(request, reply),
-    (error: unknown) => reply.send(error),
-  );
-}
