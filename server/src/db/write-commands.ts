@@ -22,10 +22,11 @@ import { topUpSchedule } from '../schedule/schedule-top-up.ts';
 import type { Sql } from './sql.ts';
 
 /**
- * Every write of the server, by name. They run one at a time on the writer thread's own
- * connection (write-worker.ts), each in its own transaction; the rest of the server asks for
- * one with `writer.run(name, ...args)`. Arguments and results cross between threads, so they
- * are plain data. A new write (a staff panel's, say) is one more entry here.
+ * Every write of the server, by name. On SQLite they run one at a time on the writer thread's own
+ * connection (write-worker.ts); on PostgreSQL each in a transaction of the pool
+ * (postgres/pg-writer.ts). The rest of the server asks for one with `writer.run(name, ...args)`.
+ * Arguments and results cross between threads, so they are plain data. A new write (a staff
+ * panel's, say) is one more entry here.
  */
 export function writeCommands(sql: Sql) {
   const catalogue = new CatalogueRepository(sql);
