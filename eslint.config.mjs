@@ -34,6 +34,7 @@ export default tseslint.config(
       'mobile/bench/starter/www/',
       'mobile/bench/starter/.angular/',
       'mobile/.angular/',
+      'mobile/.start-screen/',
       'mobile/android/',
       'server/data/',
     ],
@@ -91,6 +92,24 @@ export default tseslint.config(
   {
     files: ['mobile/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+  {
+    // A classic script of the page, run before the app's (src/index.html).
+    files: ['mobile/src/start-screen/*.js'],
+    extends: [js.configs.recommended],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        location: 'readonly',
+        localStorage: 'readonly',
+        requestAnimationFrame: 'readonly',
+        setTimeout: 'readonly',
+        HTMLAnchorElement: 'readonly',
+        URL: 'readonly',
+      },
+    },
   },
   {
     files: ['**/*.mjs'],

@@ -6,7 +6,7 @@
 //   MAP_ATTRIBUTION   the credit of other tiles: "text" or "text|https://address"
 //   MAP_CENTER        where the drop-off map opens, "lat,lng" (default: the centre of Korvask)
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { HASHED_FILE, PRECOMPRESSED } from '@orvo/records/built-files';
@@ -20,6 +20,9 @@ const settings = {
   ORVO_MAP_CREDIT: '',
   ORVO_MAP_CENTER: process.env.MAP_CENTER ?? '',
 };
+
+/** Made here for `ng build` to copy (angular.json), out of the sources. */
+const START_SCREEN_DIR = '.start-screen';
 
 const problems = [];
 const tiles = settings.ORVO_MAP_TILES_URL;
@@ -50,6 +53,8 @@ if (problems.length > 0) {
   process.exit(2);
 }
 
+writeStartScreen();
+
 const defines = Object.entries(settings).flatMap(([name, value]) => [
   '--define',
   `${name}=${JSON.stringify(value)}`,
@@ -60,6 +65,34 @@ const result = spawnSync('ng', ['build', ...defines, ...process.argv.slice(2)], 
 });
 if (result.status === 0 && !process.argv.includes('--watch')) precompress(builtDir());
 process.exit(result.status ?? 1);
+
+/**
+ * The start screen's script with the built-in first cards in it, written before `ng build`, which
+ * copies it (angular.json) and so counts it in the service worker's list of files.
+ */
+function writeStartScreen() {
+  // The app draws as many at once (FIRST_CARDS, services/start-news.ts).
+  const firstCards = 2;
+  const { AktualnosciJson } = JSON.parse(readFileSync('src/assets/data/resources.resjson', 'utf8'));
+  const builtIn = {
+    server: settings.ORVO_SERVER_URL,
+    firstCards,
+    articles: (AktualnosciJson.articles ?? []).slice(0, firstCards).map((article) => ({
+      Title: article.Title ?? null,
+      Header: article.Header ?? null,
+      ThumbUrl: article.ThumbUrl ?? null,
+      DatePublish: article.DatePublish ?? null,
+      Url: article.Url ?? null,
+    })),
+  };
+  const placeholder = "/* built-in news */ { server: '', firstCards: 0, articles: [] }";
+  const source = readFileSync('src/start-screen/start-screen.js', 'utf8');
+  if (!source.includes(placeholder)) throw new Error('start-screen.js: the built-in news have no place');
+  mkdirSync(START_SCREEN_DIR, { recursive: true });
+  // As a script literal: JSON, with "<" escaped so that no text can end the script.
+  const literal = JSON.stringify(builtIn).replaceAll('<', '\\u003c');
+  writeFileSync(join(START_SCREEN_DIR, 'start-screen.js'), source.replace(placeholder, () => literal));
+}
 
 /** Where the build put index.html: www/, or the browser/ folder of another --output-path. */
 function builtDir() {

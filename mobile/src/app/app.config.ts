@@ -19,6 +19,7 @@ import { CapacitorMapsApp, MapsApp } from '../services/platform/maps-app';
 import { CapacitorLocalNotifications, LocalNotifications } from '../services/platform/notifications';
 import { CapacitorPosition, PositionService } from '../services/platform/position';
 import { KeyValueStore, PreferencesStore } from '../services/platform/store';
+import { PageStartScreen, StartScreen } from '../services/platform/start-screen';
 import { Camera } from '../services/platform/camera';
 import { CapacitorCamera } from '../services/platform/capacitor-camera';
 
@@ -35,6 +36,7 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
     }),
     { provide: KeyValueStore, useClass: PreferencesStore },
+    { provide: StartScreen, useClass: PageStartScreen },
     { provide: Connection, useClass: CapacitorConnection },
     { provide: Http, useClass: FetchHttp },
     { provide: SystemBrowser, useClass: CapacitorBrowser },

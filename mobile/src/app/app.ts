@@ -14,6 +14,7 @@ import { AppPlatform, SystemBars } from '../services/platform/app-platform';
 import { Navigation } from '../services/navigation';
 import { ReminderMend } from '../services/reminder-mend';
 import { Splash } from '../services/splash';
+import { StartNews } from '../services/start-news';
 import { Toasts } from '../services/toasts';
 import { MENU_PAGES, MY_REPORTS_PAGE, MenuPage, SCREENS } from './menu-pages';
 
@@ -58,6 +59,8 @@ export class MyApp implements AfterViewInit {
   private readonly nav = viewChild.required(IonNav);
 
   constructor() {
+    // Keeps the next start's first cards from this start on.
+    inject(StartNews);
     this.initializeApp();
   }
 

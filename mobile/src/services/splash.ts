@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 
 import { Logger } from './logger';
 import { SystemBars } from './platform/app-platform';
+import { StartScreen } from './platform/start-screen';
 
 /** How long the splash may cover a start-up that has not finished. */
 export const SPLASH_LIMIT_MS = 8000;
@@ -16,6 +17,7 @@ export const START_UP_FAILED = 'Nie udało się uruchomić aplikacji. Zamknij j�
 @Injectable({ providedIn: 'root' })
 export class Splash {
   private readonly systemBars = inject(SystemBars);
+  private readonly startScreen = inject(StartScreen);
   private readonly logger = inject(Logger);
   private readonly injector = inject(EnvironmentInjector);
 
@@ -36,9 +38,14 @@ export class Splash {
     await this.systemBars.hideSplash().catch((error: unknown) => {
       this.logger.error('The splash screen could not be hidden', error);
     });
-    // A slow start is not a failed one: the screen shows its own loading state meanwhile.
-    if (first === 'late') this.logger.error(`Start-up unfinished after ${SPLASH_LIMIT_MS} ms`);
+    // A slow start is not a failed one: the screen shows its own loading state meanwhile, and the
+    // page's start screen no longer stands above it.
+    if (first === 'late') {
+      this.startScreen.remove();
+      this.logger.error(`Start-up unfinished after ${SPLASH_LIMIT_MS} ms`);
+    }
     if ((await outcome) === 'ready') return;
+    this.startScreen.remove();
     // The alert's code comes only when it is needed, out of the app's first load.
     const { ErrorAlert } = await import('./error-alert');
     await this.injector.get(ErrorAlert).show(START_UP_FAILED);

@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, effect, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -15,14 +24,10 @@ import { calendarOutline } from 'ionicons/icons';
 
 import { DataService } from '../../services/data-service';
 import { SystemBrowser } from '../../services/platform/browser';
+import { StartScreen } from '../../services/platform/start-screen';
+import { FIRST_CARDS } from '../../services/start-news';
 import { NewsArticle } from '../../services/records';
 import { Logger } from '../../services/logger';
-
-/**
- * Cards drawn at once: those of the first screen. The others follow one a task, so that drawing
- * a long list never holds up the phone's first taps.
- */
-const FIRST_CARDS = 2;
 
 /** The firm's news as cards; each article opens in the system browser. */
 @Component({
@@ -57,10 +62,20 @@ export class News {
 
   constructor() {
     defineIonIcon();
+    // The first FIRST_CARDS are drawn at once; the others follow one a task, so that drawing a
+    // long list never holds up the phone's first taps.
     effect((onCleanup) => {
       if (this.drawn() >= (this.news().articles?.length ?? 0)) return;
       const next = setTimeout(() => this.drawn.update((count) => count + 1));
       onCleanup(() => clearTimeout(next));
+    });
+    // The page's start screen goes once this screen shows the same: its first card, or no card.
+    const startScreen = inject(StartScreen);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterRenderEffect(() => {
+      const loading = this.news().initialization;
+      if (this.articles().length > 0) startScreen.handOver(host.querySelector('ion-card'));
+      else if (!loading) startScreen.handOver(null);
     });
   }
 

@@ -8,6 +8,7 @@ import { SystemBrowser } from './browser';
 import { CalendarApp } from './calendar-app';
 import { Connection } from './connection';
 import { Http, HttpError } from './http';
+import { StartCard, StartScreen } from './start-screen';
 import { KeyValueStore } from './store';
 
 export class MemoryStore extends KeyValueStore {
@@ -24,6 +25,28 @@ export class MemoryStore extends KeyValueStore {
   async set(key: string, value: string): Promise<void> {
     if (this.failing) throw new Error('store unavailable');
     this.values.set(key, value);
+  }
+}
+
+/** Keeps what the app asks of the page's start screen, in order. */
+export class FakeStartScreen extends StartScreen {
+  /** Each copy kept, oldest first. */
+  readonly kept: StartCard[][] = [];
+  readonly calls: ('handed over' | 'removed')[] = [];
+  /** The card of each hand-over; null for none. */
+  readonly handedOver: (HTMLElement | null)[] = [];
+
+  keep(cards: readonly StartCard[]): void {
+    this.kept.push(structuredClone([...cards]));
+  }
+
+  handOver(card: HTMLElement | null): void {
+    this.calls.push('handed over');
+    this.handedOver.push(card);
+  }
+
+  remove(): void {
+    this.calls.push('removed');
   }
 }
 
@@ -185,6 +208,7 @@ export function fakePlatform() {
     systemBars: new FakeSystemBars(),
     toasts: new FakeToasts(),
     logger: new FakeLogger(),
+    startScreen: new FakeStartScreen(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -196,6 +220,7 @@ export function fakePlatform() {
     { provide: SystemBars, useValue: fakes.systemBars },
     { provide: Toasts, useValue: fakes.toasts },
     { provide: Logger, useValue: fakes.logger },
+    { provide: StartScreen, useValue: fakes.startScreen },
   ];
   return { ...fakes, providers };
 }
