@@ -91,7 +91,10 @@ function writeStartScreen() {
   mkdirSync(START_SCREEN_DIR, { recursive: true });
   // As a script literal: JSON, with "<" escaped so that no text can end the script.
   const literal = JSON.stringify(builtIn).replaceAll('<', '\\u003c');
-  writeFileSync(join(START_SCREEN_DIR, 'start-screen.js'), source.replace(placeholder, () => literal));
+  writeFileSync(
+    join(START_SCREEN_DIR, 'start-screen.js'),
+    source.replace(placeholder, () => literal),
+  );
 }
 
 /** Where the build put index.html: www/, or the browser/ folder of another --output-path. */

@@ -68,4 +68,31 @@ describe('Splash', () => {
     await splash.hideWhen(Promise.reject(new Error('bridge missing')));
     expect(overlays.errorAlert.shown).toEqual([START_UP_FAILED]);
   });
+
+  describe('the page’s start screen', () => {
+    it('stays above a start that ends well: the news screen removes it', async () => {
+      await splash.hideWhen(Promise.resolve());
+      expect(platform.startScreen.calls).toEqual([]);
+    });
+
+    it('goes after the limit, so that the screen’s own loading state shows', async () => {
+      void splash.hideWhen(new Promise(() => undefined));
+      await vi.advanceTimersByTimeAsync(SPLASH_LIMIT_MS - 1);
+      expect(platform.startScreen.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(platform.startScreen.calls).toEqual(['removed']);
+    });
+
+    it('goes before a failure is shown, so that nothing hides the alert', async () => {
+      const seen: string[][] = [];
+      const show = overlays.errorAlert.show.bind(overlays.errorAlert);
+      overlays.errorAlert.show = async (text) => {
+        seen.push([...platform.startScreen.calls]);
+        await show(text);
+      };
+      await splash.hideWhen(Promise.reject(new Error('bridge missing')));
+      expect(overlays.errorAlert.shown).toEqual([START_UP_FAILED]);
+      expect(seen).toEqual([['removed']]);
+    });
+  });
 });
