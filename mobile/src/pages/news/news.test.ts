@@ -99,4 +99,26 @@ describe('News', () => {
       expect(vi.getTimerCount()).toBe(0);
     });
   });
+
+  describe('the page’s start screen', () => {
+    it('stays while the news load, and is handed the first card once it is drawn', async () => {
+      feed.set({ articles: [], initialization: true });
+      const fixture = TestBed.createComponent(News);
+      await fixture.whenStable();
+      expect(fakes.startScreen.calls).toEqual([]);
+      feed.set({ articles: [{ Title: 'Pierwszy' }, { Title: 'Drugi' }] });
+      await fixture.whenStable();
+      const cards = (fixture.nativeElement as HTMLElement).querySelectorAll('ion-card');
+      expect(fakes.startScreen.handedOver.at(-1)).toBe(cards[0]);
+    });
+
+    it('goes once the news have loaded without any article', async () => {
+      feed.set({ articles: [], initialization: true });
+      const fixture = TestBed.createComponent(News);
+      await fixture.whenStable();
+      feed.set({ articles: [] });
+      await fixture.whenStable();
+      expect(fakes.startScreen.handedOver).toEqual([null]);
+    });
+  });
 });
