@@ -1,5 +1,6 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonic } from './ionic';
+import { nextTask } from './next-task';
 
 import {
   AppPlatform,
@@ -35,6 +36,8 @@ export const appConfig: ApplicationConfig = {
       swipeBackEnabled: false,
       useSetInputAPI: true,
     }),
+    // The shell is made in a task of its own, after the set-up.
+    provideAppInitializer(nextTask),
     { provide: KeyValueStore, useClass: PreferencesStore },
     { provide: StartScreen, useClass: PageStartScreen },
     { provide: Connection, useClass: CapacitorConnection },

@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -53,7 +53,7 @@ export class MyApp implements AfterViewInit {
   private readonly myReportsList = inject(MyReports);
   private readonly reminderMend = inject(ReminderMend);
 
-  protected readonly rootPage = News;
+  protected readonly rootPage = signal<typeof News | undefined>(undefined);
   protected readonly pages = MENU_PAGES;
   protected readonly myReports = MY_REPORTS_PAGE;
   private readonly nav = viewChild.required(IonNav);
@@ -66,6 +66,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav(), SCREENS);
+    setTimeout(() => this.rootPage.set(News));
   }
 
   private initializeApp(): void {
