@@ -1,4 +1,12 @@
-import { AfterViewInit, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  Injector,
+  inject,
+  runInInjectionContext,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
@@ -17,6 +25,7 @@ import { Splash } from '../services/splash';
 import { StartNews } from '../services/start-news';
 import { Toasts } from '../services/toasts';
 import { MENU_PAGES, MY_REPORTS_PAGE, MenuPage, SCREENS } from './menu-pages';
+import { nextTask } from './next-task';
 
 /** Overlays the back key closes, in the order it looks for them. */
 const OVERLAY_ORDER = [
@@ -42,16 +51,10 @@ function topOverlay(selector: string): Overlay | undefined {
   imports: [IonApp, IonMenu, IonContent, IonNav, AccessibilityStatement],
 })
 export class MyApp implements AfterViewInit {
-  private readonly dataService = inject(DataService);
   private readonly platform = inject(AppPlatform);
-  private readonly systemBars = inject(SystemBars);
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(Toasts);
-  private readonly splash = inject(Splash);
-  private readonly outbox = inject(Outbox);
-  private readonly myReportsList = inject(MyReports);
-  private readonly reminderMend = inject(ReminderMend);
 
   protected readonly rootPage = signal<typeof News | undefined>(undefined);
   protected readonly pages = MENU_PAGES;
@@ -59,9 +62,9 @@ export class MyApp implements AfterViewInit {
   private readonly nav = viewChild.required(IonNav);
 
   constructor() {
-    // Keeps the next start's first cards from this start on.
-    inject(StartNews);
-    this.initializeApp();
+    // What works behind the screens starts in a task after the shell's.
+    const injector = inject(Injector);
+    void nextTask().then(() => runInInjectionContext(injector, () => this.initializeApp()));
   }
 
   ngAfterViewInit(): void {
@@ -70,22 +73,29 @@ export class MyApp implements AfterViewInit {
   }
 
   private initializeApp(): void {
+    const dataService = inject(DataService);
+    const systemBars = inject(SystemBars);
+    const outbox = inject(Outbox);
+    const myReports = inject(MyReports);
+    const reminderMend = inject(ReminderMend);
+    // Keeps the next start's first cards from this start on.
+    inject(StartNews);
     this.platform.onResume(() => {
-      this.dataService.GetSerwerAktualnosci();
-      void this.outbox.sendWaiting();
-      void this.myReportsList.refresh();
+      dataService.GetSerwerAktualnosci();
+      void outbox.sendWaiting();
+      void myReports.refresh();
     });
     // Runs after the data service's own ready step, which was set up first.
     const started = this.platform.ready().then(() => {
       this.platform.onBackKey(100, () => this.backKey());
-      void this.systemBars.useLightStatusBar().catch(() => undefined);
+      void systemBars.useLightStatusBar().catch(() => undefined);
       // What a closed app left unsent goes now, and whenever the connection comes back.
-      this.outbox.start();
-      void this.myReportsList.refresh();
+      outbox.start();
+      void myReports.refresh();
       // A system may drop the reminders after an update or a reboot: they are put back quietly.
-      void this.reminderMend.Mend();
+      void reminderMend.Mend();
     });
-    void this.splash.hideWhen(started);
+    void inject(Splash).hideWhen(started);
   }
 
   protected async openPage(page: MenuPage): Promise<void> {
