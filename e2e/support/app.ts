@@ -35,11 +35,15 @@ export function pictureLoaded(picture: Locator): Promise<void> {
   );
 }
 
-/** Opens the app at `url` in a new page of the phone, once the news screen shows its first card. */
+/**
+ * Opens the app at `url` in a new page of the phone, once the news screen shows its first card
+ * and the page's start screen, whose links a key press could reach, has handed over to it.
+ */
 export async function openApp(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('page-news ion-card').first().waitFor();
+  await page.locator('#start-screen').waitFor({ state: 'detached' });
   return page;
 }
 
