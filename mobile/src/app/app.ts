@@ -56,6 +56,7 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(Toasts);
 
+  /** The news screen, set once the shell is drawn: each is drawn in a task of its own. */
   protected readonly rootPage = signal<typeof News | undefined>(undefined);
   protected readonly pages = MENU_PAGES;
   protected readonly myReports = MY_REPORTS_PAGE;
@@ -69,7 +70,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attach(this.nav(), SCREENS);
-    setTimeout(() => this.rootPage.set(News));
+    void nextTask().then(() => this.rootPage.set(News));
   }
 
   private initializeApp(): void {
