@@ -109,6 +109,27 @@ describe('the start screen', () => {
     await context.close();
   });
 
+  it('a keyboard user on a card of the start screen goes on from the same card of the app', async () => {
+    const context = await phone(browser, { offline: true });
+    const page = await context.newPage();
+    const release = await holdApp(page);
+    await page.goto(server.url, { waitUntil: 'commit' });
+    await page
+      .locator('#start-screen .start-screen-card')
+      .nth(1)
+      .getByRole('link', { name: 'więcej' })
+      .focus();
+    release();
+    await page.locator('#start-screen').waitFor({ state: 'detached' });
+    const focused = await page.evaluate(() => {
+      const active = document.activeElement;
+      const cards = [...document.querySelectorAll('page-news ion-card')];
+      return { text: active?.textContent?.trim(), card: cards.findIndex((card) => card.contains(active)) };
+    });
+    assert.deepEqual(focused, { text: 'więcej', card: 1 });
+    await context.close();
+  });
+
   it('a later start shows the news kept by the last one, not the built-in ones, and the app the same', async () => {
     const context = await phone(browser, { offline: true });
     await storeEarlierStart(context, JSON.stringify({ articles: newer }));

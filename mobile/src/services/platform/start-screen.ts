@@ -28,6 +28,8 @@ export const KEPT_CARDS = 'ORVO.startNews';
 @Injectable()
 export class PageStartScreen extends StartScreen {
   private handingOver = false;
+  /** Where the app's own cards are, once it has shown them. */
+  private appCards: Element | null = null;
 
   keep(cards: readonly StartCard[]): void {
     try {
@@ -41,6 +43,7 @@ export class PageStartScreen extends StartScreen {
     if (this.handingOver || !this.screen()) return;
     this.handingOver = true;
     if (!card) return this.remove();
+    this.appCards = card.parentElement;
     // Ionic shows a page and its cards a few frames after they are in the page.
     const check = () => {
       if (!card.isConnected) return this.remove();
@@ -57,7 +60,13 @@ export class PageStartScreen extends StartScreen {
   }
 
   remove(): void {
-    this.screen()?.remove();
+    const screen = this.screen();
+    if (!screen) return;
+    const cards = [...screen.querySelectorAll('.start-screen-card')];
+    const focused = cards.findIndex((card) => card.contains(document.activeElement));
+    screen.remove();
+    // A keyboard user on a card's link goes on from the same card in the app, not from the top.
+    if (focused >= 0) this.appCards?.querySelectorAll<HTMLElement>('ion-card .more')[focused]?.focus();
   }
 
   private screen(): HTMLElement | null {
