@@ -23,14 +23,19 @@ interface AxeViolation {
  */
 export async function axeViolations(page: Page, within?: string): Promise<string[]> {
   // An overlay fading in or out has, for that moment, text too faint to read: judge what stays.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  // A document lists no animation inside a shadow root (Ionic's toast fades in one): each is asked.
+  await page.waitForFunction(() => {
+    const animations: Animation[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      animations.push(...root.getAnimations());
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) collect(element.shadowRoot);
+    };
+    collect(document);
+    return animations.every(
+      (animation) =>
+        animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+    );
+  });
   // Evaluated through the debugger, so the page's content policy does not stop the engine.
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
