@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { median, report, startBareRoute, type BenchApp } from './bench-app.ts';
+import { cpuSeconds } from './process-cpu.ts';
 
 export const CONNECTIONS = 50;
 export const ROUNDS = 3;
@@ -16,6 +17,8 @@ const NOT_COPIED = new Set(['date', 'connection', 'keep-alive', 'content-length'
 export interface Load {
   rps: number;
   p99: number;
+  /** The server's CPU time per answer, in microseconds, where its process can be read. */
+  cpuUs?: number | undefined;
 }
 
 /** What went wrong in this run; the benchmark exits 1 if anything did. */
@@ -34,6 +37,7 @@ export interface LoadOptions {
 
 /** Requests of `paths` (in turn) for `duration` seconds; any error or non-2xx answer fails the run. */
 export async function load(app: BenchApp, paths: string[], options: LoadOptions): Promise<Load> {
+  const cpuBefore = cpuSeconds(app.pid);
   // The load runs in worker threads so that it does not share the server's event loop.
   const result = await autocannon({
     url: app.address + paths[0],
@@ -48,7 +52,12 @@ export async function load(app: BenchApp, paths: string[], options: LoadOptions)
       `${app.address}${paths[0]}: errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}`,
     );
   }
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  const cpuAfter = cpuSeconds(app.pid);
+  const cpuUs =
+    cpuBefore === undefined || cpuAfter === undefined || result.requests.total === 0
+      ? undefined
+      : ((cpuAfter - cpuBefore) * 1e6) / result.requests.total;
+  return { rps: result.requests.average, p99: result.latency.p99, cpuUs };
 }
 
 /** The status, bytes and headers of one answer, as sent (not decompressed). */

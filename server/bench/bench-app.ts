@@ -6,6 +6,8 @@ import { median } from '../../tools/bench-summary.mts';
 
 export interface BenchApp {
   address: string;
+  /** The server's process, whose CPU time a load can read. */
+  pid?: number | undefined;
   close(): Promise<void>;
 }
 
@@ -84,6 +86,7 @@ async function startChild(script: string, options: object): Promise<BenchApp> {
   const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
   return {
     address: line.trim(),
+    pid: child.pid,
     close: async () => {
       const exited = once(child, 'exit');
       child.kill('SIGTERM');

@@ -6,7 +6,8 @@
 // uncompressed JSON as a string, which ours must beat. A second copy of the same-work anchor is
 // measured too, as a control: its ratio to the first is what this run's noise alone makes of two
 // identical servers. Ours and the anchors are measured in turn, three rounds, each round in another
-// order; medians of the values and of the rounds' ratios.
+// order; medians of the values and of the rounds' ratios. Each server's CPU time per answer is
+// printed beside, with no goal: it moves less with the machine's other load than throughput does.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -92,6 +93,10 @@ async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<voi
     const p99ToSame = mid((r) => r.ours.p99 / r.same.p99);
     const toNaive = mid((r) => r.ours.rps / r.naive.rps);
     const noise = mid((r) => r.control.rps / r.same.rps);
+    // CPU time per answer: what each server spends on one, whatever the machine does meanwhile.
+    const cpu = (which: keyof Round) => `${mid((r) => r[which].cpuUs ?? NaN).toFixed(1)} µs`;
+    const cpuToSame = mid((r) => (r.ours.cpuUs ?? NaN) / (r.same.cpuUs ?? NaN));
+    const cpuNoise = mid((r) => (r.control.cpuUs ?? NaN) / (r.same.cpuUs ?? NaN));
     console.log(`${answer.name}: ours ${rps('ours')}, ${p99('ours')}`);
     console.log(
       `  against the same-work anchor (${rps('same')}, ${p99('same')}): ${toSame.toFixed(2)}× ` +
@@ -104,6 +109,10 @@ async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<voi
     console.log(
       `  control, a second same-work anchor (${rps('control')}): ${noise.toFixed(2)}× the first: ` +
         'what this run’s noise makes of two identical servers',
+    );
+    console.log(
+      `  CPU time a request: ours ${cpu('ours')}, the same-work anchor ${cpu('same')}: ` +
+        `${cpuToSame.toFixed(2)}×; the control ${cpu('control')}: ${cpuNoise.toFixed(2)}× the first`,
     );
     report({
       figure: `${answer.name}, throughput`,
@@ -131,6 +140,20 @@ async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<voi
       ours: `control ${rps('control')}`,
       anchor: `same-work route ${rps('same')}`,
       ratio: noise,
+      goal: '(1 if quiet)',
+    });
+    report({
+      figure: `${answer.name}, CPU time a request`,
+      ours: cpu('ours'),
+      anchor: `same-work route ${cpu('same')}`,
+      ratio: cpuToSame,
+      goal: '(printed)',
+    });
+    report({
+      figure: `${answer.name}, noise of the CPU time`,
+      ours: `control ${cpu('control')}`,
+      anchor: `same-work route ${cpu('same')}`,
+      ratio: cpuNoise,
       goal: '(1 if quiet)',
     });
     if (toSame < GOAL.rps) fail(`${answer.name} below ${GOAL.rps}× its same-work anchor`);

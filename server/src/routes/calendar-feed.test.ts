@@ -216,17 +216,22 @@ describe('the calendar feed of a street', async () => {
       ['00:00', '-P1D'],
     ];
     for (const [hour, trigger] of cases) {
-      await s.test(`at ${hour}`, async () => {
-        const { events } = await feed(t, STREET, `?przypomnienie=${hour}`);
-        assert.ok(events.length > 0);
-        assert.ok(events.every((e) => e.triggers.length === 1 && e.triggers[0] === trigger));
+      await s.test(`at ${hour}, each time it is asked`, async () => {
+        for (let time = 0; time < 2; time++) {
+          const { events } = await feed(t, STREET, `?przypomnienie=${hour}`);
+          assert.ok(events.length > 0);
+          assert.ok(events.every((e) => e.triggers.length === 1 && e.triggers[0] === trigger));
+        }
       });
     }
     for (const wrong of ['24:00', '19', '19:60', 'wieczorem']) {
-      await s.test(`"${wrong}" refused`, async () => {
-        const { res } = await feed(t, STREET, `?przypomnienie=${wrong}`);
-        assert.equal(res.statusCode, 400);
-        assert.match(res.json().Message, /GG:MM/);
+      await s.test(`"${wrong}" refused, each time it is asked`, async () => {
+        for (let time = 0; time < 2; time++) {
+          const { res } = await feed(t, STREET, `?przypomnienie=${wrong}`);
+          assert.equal(res.statusCode, 400);
+          assert.match(res.json().Message, /GG:MM/);
+          assert.ok(res.json().Message.includes(`(podano "${wrong}")`));
+        }
       });
     }
     await s.test('an unknown street', async () => {
