@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import type { AppOptions } from '../src/app.ts';
+import type { SameWorkRoute } from './same-work-route.ts';
 import { median } from '../../tools/bench-summary.mts';
 
 export interface BenchApp {
@@ -65,14 +66,12 @@ export function startBareRoute(route: {
   return startChild('./bare-route.ts', route);
 }
 
-/** The same-work anchor (same-work-route.ts) with its route, schema and prepared answers. */
-export function startSameWorkRoute(route: {
-  route: string;
-  schema: 'static' | 'newest' | 'news' | 'calendar';
-  variants: Record<string, { file: string; headers: Record<string, string> }>;
+/** The same-work anchor (same-work-route.ts) with its routes, schemas and prepared answers. */
+export function startSameWorkRoute(options: {
+  routes: SameWorkRoute[];
   logLevel: string;
 }): Promise<BenchApp> {
-  return startChild('./same-work-route.ts', route);
+  return startChild('./same-work-route.ts', options);
 }
 
 async function startChild(script: string, options: object): Promise<BenchApp> {

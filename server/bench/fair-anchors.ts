@@ -2,7 +2,9 @@
 // and a calendar feed, each against a bare Fastify route with the same logger and level, the
 // same CORS plugin and options, the same route and schema and the same prepared bytes chosen by
 // the same Accept-Encoding negotiation (same-work-route.ts): at least 0.95 of its throughput, a
-// 99th percentile at most 1.5 times its. And against the naive anchor, a bare route sending the
+// 99th percentile at most 1.5 times its. The anchor is one server with the four routes, started
+// with ours and living as long: both serve the same requests in the same order, so that neither
+// is a fresh process measured against one that has served the other answers. And against the naive anchor, a bare route sending the
 // uncompressed JSON as a string, which ours must beat. A second copy of the same-work anchor is
 // measured too, as a control: its ratio to the first is what this run's noise alone makes of two
 // identical servers. Ours and the anchors are measured in turn, three rounds, each round in another
@@ -22,6 +24,7 @@ import {
   startSameWorkRoute,
   type BenchApp,
 } from './bench-app.ts';
+import type { SameWorkRoute } from './same-work-route.ts';
 
 /** What Chromium, and so the app in a phone's WebView, says it accepts. */
 const PHONE = { 'accept-encoding': 'gzip, deflate, br, zstd' };
@@ -45,8 +48,9 @@ interface Answer {
   headers: Record<string, string>;
 }
 
-async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<void> {
-  const variants: Record<string, { file: string; headers: Record<string, string> }> = {};
+/** The answer's representations as ours sends them, for the anchors to send alike. */
+async function variantsOf(ours: BenchApp, answer: Answer, dir: string): Promise<SameWorkRoute> {
+  const variants: SameWorkRoute['variants'] = {};
   for (const coding of CODINGS) {
     const sent = await rawGet(ours.address + answer.url, { 'accept-encoding': coding });
     if (sent.status !== 200) throw new Error(`${answer.url}: ${sent.status}`);
@@ -56,21 +60,26 @@ async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<voi
     await writeFile(file, sent.body);
     variants[coding] = { file, headers: sent.headers };
   }
-  const identity = variants['identity'];
-  if (identity === undefined) throw new Error(`${answer.url}: no uncompressed answer`);
-  const pathname = new URL(answer.url, 'http://x').pathname;
-  const sameWork = { route: answer.route, schema: answer.schema, variants, logLevel: LOG_LEVEL };
-  const same = await startSameWorkRoute(sameWork);
-  const control = await startSameWorkRoute(sameWork);
+  if (variants['identity'] === undefined) throw new Error(`${answer.url}: no uncompressed answer`);
+  return { route: answer.route, schema: answer.schema, variants };
+}
+
+async function measure(
+  answer: Answer,
+  variants: SameWorkRoute['variants'],
+  // The servers that serve every answer, ours and the same-work anchor with its control.
+  lasting: { ours: BenchApp; same: BenchApp; control: BenchApp },
+): Promise<void> {
+  const identity = variants['identity']!;
   const naive = await startBareRoute({
-    path: pathname,
+    path: new URL(answer.url, 'http://x').pathname,
     file: identity.file,
     headers: identity.headers,
     text: true,
   });
   try {
     const options = { headers: answer.headers };
-    const servers = { ours, same, control, naive };
+    const servers = { ...lasting, naive };
     // Each warmed up alone, as it is then measured, and first in one round each: none is always
     // the one that follows the heaviest.
     for (const server of Object.values(servers))
@@ -160,13 +169,13 @@ async function measure(ours: BenchApp, answer: Answer, dir: string): Promise<voi
     if (p99ToSame > GOAL.p99) fail(`${answer.name}: p99 over ${GOAL.p99}× its same-work anchor's`);
     if (toNaive <= 1) fail(`${answer.name} not ahead of the naive anchor`);
   } finally {
-    await same.close();
-    await control.close();
     await naive.close();
   }
 }
 
 const ours = await startBenchApp();
+let same: BenchApp | undefined;
+let control: BenchApp | undefined;
 const dir = await mkdtemp(path.join(tmpdir(), 'orvo-bench-'));
 try {
   const dictionaries = (await (await fetch(`${ours.address}/Api/GetStatic`)).json()) as StaticData;
@@ -206,10 +215,19 @@ try {
       headers: CALENDAR_APP,
     },
   ];
-  for (const answer of answers) await measure(ours, answer, dir);
+  const routes: SameWorkRoute[] = [];
+  for (const answer of answers) routes.push(await variantsOf(ours, answer, dir));
+  const sameWork = { routes, logLevel: LOG_LEVEL };
+  same = await startSameWorkRoute(sameWork);
+  control = await startSameWorkRoute(sameWork);
+  for (const [i, answer] of answers.entries()) {
+    await measure(answer, routes[i]!.variants, { ours, same, control });
+  }
   console.log(`load average at the end ${loadAverage()}`);
 } finally {
   await ours.close();
+  await same?.close();
+  await control?.close();
   await rm(dir, { recursive: true, force: true });
 }
 process.exit(failures.length > 0 ? 1 : 0);
