@@ -31,8 +31,6 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
 ) => {
   const { schedule } = repositories;
   const feeds = new AnswerCache<PreparedAnswer>(2000);
-  // Calendar apps poll with one of a few reminder hours; each is read once.
-  const reminders = new Map<string, string>();
   const host = new URL(publicUrl).hostname;
   // The month changes at most once a minute's reading matters; Intl costs more than the rest.
   let month = { until: 0, start: '' };
@@ -82,19 +80,14 @@ export const calendarFeedRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
       const reminderText = request.query.przypomnienie;
       let reminder: string | null = null;
       if (reminderText !== undefined) {
-        reminder = reminders.get(reminderText) ?? null;
-        if (reminder === null) {
-          const match = REMINDER.exec(reminderText.trim());
-          if (match === null) {
-            throw new ApiError(
-              400,
-              `Parametr "przypomnienie" musi być godziną w postaci GG:MM, np. 19:00 (podano "${reminderText}").`,
-            );
-          }
-          reminder = `${match[1]?.padStart(2, '0')}:${match[2]}`;
-          if (reminders.size >= 100) reminders.clear();
-          reminders.set(reminderText, reminder);
+        const match = REMINDER.exec(reminderText.trim());
+        if (match === null) {
+          throw new ApiError(
+            400,
+            `Parametr "przypomnienie" musi być godziną w postaci GG:MM, np. 19:00 (podano "${reminderText}").`,
+          );
         }
+        reminder = `${match[1]?.padStart(2, '0')}:${match[2]}`;
       }
 
       const moment = now().getTime();
