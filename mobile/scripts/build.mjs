@@ -11,6 +11,7 @@ import { join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { HASHED_FILE, PRECOMPRESSED } from '@orvo/records/built-files';
 import { DEFAULT_MAP_TILES_URL, mapCreditHtml, readMapCredit } from '@orvo/records/map-credit';
+import { FIRST_CARDS, startCards } from '../src/services/start-cards.ts';
 
 const settings = {
   ORVO_SERVER_URL: process.env.SERVER_URL ?? '',
@@ -71,19 +72,11 @@ process.exit(result.status ?? 1);
  * copies it (angular.json) and so counts it in the service worker's list of files.
  */
 function writeStartScreen() {
-  // The app draws as many at once (FIRST_CARDS, services/start-news.ts).
-  const firstCards = 2;
   const { AktualnosciJson } = JSON.parse(readFileSync('src/assets/data/resources.resjson', 'utf8'));
   const builtIn = {
     server: settings.ORVO_SERVER_URL,
-    firstCards,
-    articles: (AktualnosciJson.articles ?? []).slice(0, firstCards).map((article) => ({
-      Title: article.Title ?? null,
-      Header: article.Header ?? null,
-      ThumbUrl: article.ThumbUrl ?? null,
-      DatePublish: article.DatePublish ?? null,
-      Url: article.Url ?? null,
-    })),
+    firstCards: FIRST_CARDS,
+    articles: startCards(AktualnosciJson.articles),
   };
   const placeholder = "/* built-in news */ { server: '', firstCards: 0, articles: [] }";
   const source = readFileSync('src/start-screen/start-screen.js', 'utf8');

@@ -7,7 +7,8 @@ import { KEPT_CARDS, PageStartScreen } from './platform/start-screen';
 import { FakeStartScreen } from './platform/testing';
 import { StartScreen } from './platform/start-screen';
 import { NewsFeed } from './records';
-import { FIRST_CARDS, StartNews } from './start-news';
+import { FIRST_CARDS } from './start-cards';
+import { StartNews } from './start-news';
 
 const article = (n: number) => ({
   Title: `Tytuł ${n}`,

@@ -25,7 +25,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { DataService } from '../../services/data-service';
 import { SystemBrowser } from '../../services/platform/browser';
 import { StartScreen } from '../../services/platform/start-screen';
-import { FIRST_CARDS } from '../../services/start-news';
+import { FIRST_CARDS } from '../../services/start-cards';
 import { NewsArticle } from '../../services/records';
 import { Logger } from '../../services/logger';
 
