@@ -4,12 +4,14 @@
 // the same Accept-Encoding negotiation (same-work-route.ts): at least 0.95 of its throughput, a
 // 99th percentile at most 1.5 times its. The anchor is one server with the four routes, started
 // with ours and living as long: both serve the same requests in the same order, so that neither
-// is a fresh process measured against one that has served the other answers. And against the naive anchor, a bare route sending the
-// uncompressed JSON as a string, which ours must beat. A second copy of the same-work anchor is
-// measured too, as a control: its ratio to the first is what this run's noise alone makes of two
-// identical servers. Ours and the anchors are measured in turn, three rounds, each round in another
-// order; medians of the values and of the rounds' ratios. Each server's CPU time per answer is
-// printed beside, with no goal: it moves less with the machine's other load than throughput does.
+// is a fresh process measured against one that has served the other answers. And against the
+// naive anchor, a bare route sending the uncompressed JSON as a string, which ours must beat. A
+// second copy of the same-work anchor is measured too, as a control: its ratio to the first is
+// what this run's noise alone makes of two identical servers. Ours and the anchors are measured in
+// turn, three rounds, each round in another order; medians of the values and of the rounds'
+// ratios. Each server's CPU time per answer is printed beside, with no goal: it moves less with
+// the machine's other load than throughput does. Every server runs on the same one CPU in its
+// turn, the load on the others (pinServers).
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +20,7 @@ import { endOfMonthAfter, firmToday, firstOfMonth, polishDate } from '../src/tim
 import { CONNECTIONS, DURATION_S, fail, failures, load, rawGet, ROUNDS, type Load } from './against-bare.ts';
 import {
   median,
+  pinServers,
   report,
   startBareRoute,
   startBenchApp,
@@ -173,6 +176,7 @@ async function measure(
   }
 }
 
+const pinned = pinServers();
 const ours = await startBenchApp();
 let same: BenchApp | undefined;
 let control: BenchApp | undefined;
@@ -185,7 +189,7 @@ try {
   const range = `start=${polishDate(firstOfMonth(today))}&end=${polishDate(endOfMonthAfter(today, 5))}`;
   console.log(
     `${CONNECTIONS} connections, ${DURATION_S} s a run, ${ROUNDS} rounds in turn, the order turned ` +
-      `each round; load average ${loadAverage()}`,
+      `each round; ${pinned}; load average ${loadAverage()}`,
   );
   console.log(
     'The same-work anchor sends each answer with all the headers ours sends, the security headers ' +

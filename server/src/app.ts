@@ -33,6 +33,7 @@ import { statementRoutes } from './routes/statement.ts';
 import { statusRoutes } from './routes/status.ts';
 import { staticDataRoutes } from './routes/static-data.ts';
 import { builtAppIndex, wwwRoutes } from './routes/www.ts';
+import { registerViews } from './views/view-engine.ts';
 import { NOT_STORED } from './routes/cache-policy.ts';
 import type { Config } from './settings/config.ts';
 import { firmToday, utcStamp } from './time/korvask-time.ts';
@@ -161,11 +162,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       statement: accessibilityStatement(config.accessibilityStatement),
       now,
     };
+    // Each registered plugin is a context with request and reply classes of its own, and the code
+    // that every request runs slows down with each class it meets: a bare route by a twentieth
+    // once 25 plugins have served. So only a part with hooks, parsers or handlers of its own is
+    // registered; the route sets are added to their part by calling them.
     await app.register(
       async (api) => {
-        await api.register(staticDataRoutes, routeOptions);
-        await api.register(scheduleRoutes, routeOptions);
-        await api.register(newsRoutes, routeOptions);
+        await staticDataRoutes(api, routeOptions);
+        await scheduleRoutes(api, routeOptions);
+        await newsRoutes(api, routeOptions);
         // What residents send is stored, so how much one client may send is limited.
         await api.register(async (sends) => {
           const statusTokens = loadStatusTokens(config.statusKeyFile ?? statusKeyFile(config.dbPath));
@@ -183,10 +188,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
             });
           }
           const sendOptions = { ...routeOptions, statusTokens };
-          await sends.register(messageRoutes, sendOptions);
-          await sends.register(reportRoutes, sendOptions);
+          await messageRoutes(sends, sendOptions);
+          await reportRoutes(sends, sendOptions);
           // Reading a send's state shares their rate limit: a token is no cheaper to guess.
-          await sends.register(statusRoutes, routeOptions);
+          await statusRoutes(sends, routeOptions);
         });
       },
       { prefix: API_PREFIX },
@@ -203,10 +208,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await startRetention(app, writer, config, now);
     // Calendar apps subscribe to a street's pickups here; the articles written in the panel
     // have their pages here.
-    await app.register(calendarFeedRoutes, routeOptions);
-    await app.register(articleRoutes, routeOptions);
-    await app.register(statementRoutes, routeOptions);
-    await app.register(wwwRoutes, { wwwDir: config.wwwDir });
+    await calendarFeedRoutes(app, routeOptions);
+    await app.register(async (pages) => {
+      await registerViews(pages);
+      await articleRoutes(pages, routeOptions);
+      await statementRoutes(pages, routeOptions);
+    });
+    await wwwRoutes(app, { wwwDir: config.wwwDir });
   } catch (error) {
     await app.close();
     throw error;

@@ -110,14 +110,15 @@ export const panelRoutes: FastifyPluginAsync<PanelOptions> = async (app, options
     });
     pages.addHook('onRequest', async (request, reply) => findSession(context, request, reply));
 
-    await pages.register(loginRoutes, context);
+    // The page sets are called, not registered: see app.ts.
+    await loginRoutes(pages, context);
     await pages.register(async (staffOnly) => {
       staffOnly.addHook('preHandler', async (request, reply) => requireStaff(context, request, reply));
-      await staffOnly.register(logoutRoute, context);
-      await staffOnly.register(reportPages, context);
-      await staffOnly.register(messagePages, context);
+      await logoutRoute(staffOnly, context);
+      await reportPages(staffOnly, context);
+      await messagePages(staffOnly, context);
       await staffOnly.register(publishingPages, context);
-      await staffOnly.register(personPages, context);
+      await personPages(staffOnly, context);
       staffOnly.get('/', async (_request, reply) => reply.redirect(`${base}/zgloszenia`, 303));
     });
   });

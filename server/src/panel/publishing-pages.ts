@@ -8,6 +8,6 @@ import { acceptUploads } from './uploads.ts';
 
 export const publishingPages: FastifyPluginAsyncTypebox<PanelContext> = async (app, context) => {
   await acceptUploads(app, MAX_FILE_BYTES);
-  await app.register(newsPages, context);
-  await app.register(schedulePages, context);
+  await newsPages(app, context);
+  await schedulePages(app, context);
 };

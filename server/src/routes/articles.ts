@@ -9,7 +9,6 @@ import {
   missingArticlePage,
   type ArticlePageView,
 } from '../news/article-page.ts';
-import { registerViews } from '../views/view-engine.ts';
 import { articlePath, articleState, picturePath } from '../repositories/news-repository.ts';
 import { firmDateTime } from '../time/korvask-time.ts';
 import { PreparedAnswer } from './prepared-answer.ts';
@@ -20,7 +19,6 @@ const STYLESHEET = readFileSync(new URL('../news/article.css', import.meta.url),
 /** The pages of the articles written in the panel, and their pictures, at fixed addresses. */
 export const articleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories, now }) => {
   const { news } = repositories;
-  await registerViews(app);
   const page = (reply: FastifyReply, { template, values }: ArticlePageView) => reply.view(template, values);
 
   app.get(ARTICLE_STYLESHEET, async (_request, reply) =>
