@@ -1,4 +1,4 @@
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import type { AppOptions } from '../src/app.ts';
@@ -74,51 +74,10 @@ export function startSameWorkRoute(options: {
   return startChild('./same-work-route.ts', options);
 }
 
-/** The CPU that the servers started after pinServers() run on. */
-let serverCpu: number | undefined;
-
-/** The CPUs a process may run on ("0-3,6" is 0, 1, 2, 3 and 6); undefined without taskset. */
-function cpusOf(pid: number): number[] | undefined {
-  let said: string;
-  try {
-    said = execFileSync('taskset', ['-p', '-c', String(pid)], { encoding: 'utf8' });
-  } catch {
-    return undefined;
-  }
-  // "pid 4711's current affinity list: 0-14"
-  return said
-    .slice(said.lastIndexOf(':') + 1)
-    .trim()
-    .split(',')
-    .flatMap((range) => {
-      const [from, to = from] = range.split('-').map(Number) as [number, number?];
-      return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-    });
-}
-
-/**
- * Runs every server started from now on one CPU, the same for all, and the load from this
- * process on the others: on a shared machine the core a process lands on moves its speed by
- * more than the goals' margins, and compared servers then differ by their code alone. Says where
- * they run, or why they are not pinned.
- */
-export function pinServers(): string {
-  const cpus = cpusOf(process.pid);
-  if (cpus === undefined) return 'servers not pinned to a CPU: taskset (util-linux) is not installed';
-  if (cpus.length < 3) return `servers not pinned to a CPU: only ${cpus.length} CPUs to run on`;
-  const load = cpus.slice(0, -1);
-  serverCpu = cpus.at(-1);
-  // -a: the threads running already, the load's workers start from these.
-  execFileSync('taskset', ['-a', '-p', '-c', load.join(','), String(process.pid)], { stdio: 'ignore' });
-  return `each server on CPU ${serverCpu} in its turn, the load on the ${load.length} others`;
-}
-
 async function startChild(script: string, options: object): Promise<BenchApp> {
-  const args = [new URL(script, import.meta.url).pathname, JSON.stringify(options)];
-  // taskset runs node in its own place: the pid is the server's.
   const child = spawn(
-    serverCpu === undefined ? process.execPath : 'taskset',
-    serverCpu === undefined ? args : ['-c', String(serverCpu), process.execPath, ...args],
+    process.execPath,
+    [new URL(script, import.meta.url).pathname, JSON.stringify(options)],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
