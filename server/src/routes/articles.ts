@@ -16,7 +16,10 @@ import type { RouteOptions } from './route-options.ts';
 
 const STYLESHEET = readFileSync(new URL('../news/article.css', import.meta.url), 'utf8');
 
-/** The pages of the articles written in the panel, and their pictures, at fixed addresses. */
+/**
+ * The pages of the articles written in the panel, and their pictures, at fixed addresses. Added
+ * to a part that renders views (registerViews).
+ */
 export const articleRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { repositories, now }) => {
   const { news } = repositories;
   const page = (reply: FastifyReply, { template, values }: ArticlePageView) => reply.view(template, values);
