@@ -10,8 +10,10 @@
 // what this run's noise alone makes of two identical servers. Three rounds, each with servers of
 // its own: a process keeps much of the speed it started with (where its code and heap landed)
 // for its whole life, two identical ones apart by up to a tenth, so rounds of one set of
-// processes would be one sample taken three times. In a round ours and the anchors are measured
-// in turn, the order turned each round; medians of the values and of the rounds' ratios. Each
+// processes would be one sample taken three times. In a round ours and the same-work anchor are
+// measured one after the other, which of them first turned each round, between the control and
+// the naive anchor: turning all four let ours follow the naive anchor's heavy load in every
+// round. Medians of the values and of the rounds' ratios. Each
 // server's CPU time per answer is printed beside, with no goal: it moves less with the machine's
 // other load than throughput does.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -73,7 +75,9 @@ type Round = Record<'ours' | 'same' | 'control' | 'naive', Load>;
 
 /**
  * One round of an answer: each server warmed up alone, as it is then measured, then measured in
- * turn, first in one round each: none is always the one that follows the heaviest.
+ * turn: the control, ours and the same-work anchor (the one of them first in one round, the other
+ * in the next), the naive anchor. Ours and its anchor are measured at nearly the same moment and
+ * each after the same servers as often as the other.
  */
 async function measure(
   answer: Answer,
@@ -94,12 +98,10 @@ async function measure(
     const servers = { ...lasting, naive };
     for (const server of Object.values(servers))
       await load(server, [answer.url], { ...options, duration: 1 });
-    const order = Object.keys(servers) as (keyof Round)[];
+    const order: (keyof Round)[] =
+      round % 2 === 0 ? ['control', 'ours', 'same', 'naive'] : ['control', 'same', 'ours', 'naive'];
     const loads: Partial<Round> = {};
-    for (let turn = 0; turn < order.length; turn++) {
-      const which = order[(round + turn) % order.length] as keyof Round;
-      loads[which] = await load(servers[which], [answer.url], options);
-    }
+    for (const which of order) loads[which] = await load(servers[which], [answer.url], options);
     return loads as Round;
   } finally {
     await naive.close();
@@ -221,7 +223,7 @@ const byAnswer: Round[][] = [];
 const dir = await mkdtemp(path.join(tmpdir(), 'orvo-bench-'));
 console.log(
   `${CONNECTIONS} connections, ${DURATION_S} s a run, ${ROUNDS} rounds, each with servers of its own, ` +
-    `the order turned each round; load average ${loadAverage()}`,
+    `ours and its anchor one after the other, which first turned each round; load average ${loadAverage()}`,
 );
 console.log(
   'The same-work anchor sends each answer with all the headers ours sends, the security headers ' +
