@@ -13,9 +13,8 @@
 // processes would be one sample taken three times. In a round ours and the same-work anchor are
 // measured one after the other, which of them first turned each round, between the control and
 // the naive anchor: turning all four let ours follow the naive anchor's heavy load in every
-// round. Medians of the values and of the rounds' ratios. Each
-// server's CPU time per answer is printed beside, with no goal: it moves less with the machine's
-// other load than throughput does.
+// round. Medians of the values and of the rounds' ratios. Each server's CPU time per answer is
+// printed beside, with no goal: it moves less with the machine's other load than throughput does.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -110,7 +109,7 @@ async function measure(
 
 /** The answer's figures over the rounds, printed and reported; a missed goal fails the run. */
 function judge(answer: Answer, rounds: Round[]): void {
-  const mid = (pick: (r: (typeof rounds)[number]) => number) => median(rounds.map(pick));
+  const mid = (pick: (r: Round) => number) => median(rounds.map(pick));
   const rps = (which: keyof Round) => `${mid((r) => r[which].rps).toFixed(0)} req/s`;
   const p99 = (which: keyof Round) => `p99 ${mid((r) => r[which].p99).toFixed(1)} ms`;
   const toSame = mid((r) => r.ours.rps / r.same.rps);
